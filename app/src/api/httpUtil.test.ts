@@ -1,0 +1,419 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { EventBus } from '../EventBus/eventBus';
+import {
+  DEFAULT_ACCESS_TOKEN,
+  DEFAULT_HEADERS,
+  HTTPConfig,
+  LAST_SECONDS_KEY,
+  Request,
+  VITAL_LIST_URL,
+  type Params,
+  type Reply,
+} from './httpUtil';
+
+/** What the loopback service saw of one call. */
+interface Seen {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+const json = (res: ServerResponse, value: unknown, status = 200, extra: Record<string, string | string[]> = {}) => {
+  res.writeHead(status, { 'content-type': 'application/json', ...extra });
+  res.end(JSON.stringify(value));
+};
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let handler: Handler;
+let logSpy: MockInstance<typeof console.log>;
+
+const logLines = (): string[] => logSpy.mock.calls.map((args) => args.map(String).join(' '));
+const exceptionLines = (): string[] => logLines().filter((l) => l.startsWith('Request exception: '));
+const client = () => new Request('relax', { baseURL: base });
+/** The four default headers as the server received them, in arrival order. */
+const ownHeaders = (s: Seen): [string, string][] => {
+  const out: [string, string][] = [];
+  for (let i = 0; i < s.rawHeaders.length; i += 2) {
+    if (s.rawHeaders[i] in DEFAULT_HEADERS) out.push([s.rawHeaders[i], s.rawHeaders[i + 1]]);
+  }
+  return out;
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let logouts: unknown[];
+beforeEach(() => {
+  seen = [];
+  handler = (_req, res) => json(res, { success: true, code: 200, msg: 'ok', data: null });
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  logouts = [];
+  EventBus._getInstance().addListener('Logout', (payload) => logouts.push(payload));
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  EventBus._getInstance().removeListener('Logout');
+});
+
+/** Starts a server on loopback that the test controls, and its base URL. */
+async function sideServer(onRequest: (req: IncomingMessage, res: ServerResponse) => void) {
+  const s = createServer(onRequest);
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
+  const close = async () => {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  };
+  return { url, close };
+}
+
+describe('HTTPConfig.baseURL', () => {
+  it.each([
+    ['bike', 'http://127.0.0.1:9090/'],
+    ['relax', 'http://127.0.0.1:8083/'],
+    ['', 'http://127.0.0.1:8083/'],
+    ['Bike', 'http://127.0.0.1:8083/'],
+    [null, 'http://127.0.0.1:8083/'],
+    [undefined, 'http://127.0.0.1:8083/'],
+  ])('%j → %s', (key, url) => {
+    expect(HTTPConfig.baseURL(key)).toBe(url);
+    expect(new Request(key).storedOptions?.baseURL).toBe(url);
+  });
+
+  it('keeps a connect time-out of 3 s on every client', () => {
+    expect(new Request('bike').storedOptions?.connectTimeout).toBe(3000);
+  });
+});
+
+describe('failures resolve to nothing', () => {
+  it(
+    'gives up on a server that accepts but never answers, yet waits for a slow body once headers are in',
+    async () => {
+      const silent = await sideServer(() => {});
+      const slowBody = await sideServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.flushHeaders();
+        setTimeout(() => res.end('{"code":200,"data":"late"}'), 3600);
+      });
+      try {
+        const started = Date.now();
+        const [silentReply, slowReply] = await Promise.all([
+          new Request('relax', { baseURL: silent.url }).get('relax/page/modules'),
+          new Request('relax', { baseURL: slowBody.url }).get('relax/page/modules'),
+        ]);
+        expect(silentReply).toBeUndefined();
+        expect(slowReply).toEqual({ code: 200, data: 'late' });
+        expect(Date.now() - started).toBeLessThan(5500);
+        expect(exceptionLines()).toHaveLength(1);
+        expect(exceptionLines()[0]).toContain('no reply within 3000 ms');
+        expect(logouts).toEqual([]);
+      } finally {
+        await Promise.all([silent.close(), slowBody.close()]);
+      }
+    },
+    10_000,
+  );
+
+  it('resolves nothing when the port is closed', async () => {
+    const closed = await sideServer(() => {});
+    await closed.close();
+    const r = new Request('bike', { baseURL: closed.url });
+    await expect(r.get('/bike/scene/list')).resolves.toBeUndefined();
+    await expect(r.post('system/auth/login', { account: 'a', password: 'b' })).resolves.toBeUndefined();
+    expect(exceptionLines()).toHaveLength(2);
+    expect(exceptionLines()[0]).toMatch(/ECONNREFUSED/);
+    expect(logouts).toEqual([]);
+  });
+
+  const bodies: [string, Handler][] = [
+    ['HTTP 401 with a 401 envelope', (_q, res) => json(res, { success: false, code: 401, msg: 'expired' }, 401)],
+    ['HTTP 500', (_q, res) => json(res, { success: false, code: 500 }, 500)],
+    ['HTTP 302', (_q, res) => json(res, { code: 200 }, 302)],
+    ['a JSON array', (_q, res) => json(res, [{ code: 200 }])],
+    ['plain text', (_q, res) => { res.writeHead(200, { 'content-type': 'text/plain' }); res.end('hello'); }],
+    ['invalid JSON', (_q, res) => { res.writeHead(200, { 'content-type': 'application/json' }); res.end('{"code":'); }],
+    ['JSON null', (_q, res) => json(res, null)],
+    ['a JSON number', (_q, res) => json(res, 401)],
+    ['an empty body', (_q, res) => { res.writeHead(200); res.end(); }],
+  ];
+  it.each(bodies)('%s → nothing, one log line, no Logout', async (_name, h) => {
+    handler = h;
+    await expect(client().get('/relax/page/modules')).resolves.toBeUndefined();
+    expect(exceptionLines()).toHaveLength(1);
+    expect(logouts).toEqual([]);
+  });
+});
+
+describe('code 401 in a delivered reply', () => {
+  it('posts Logout once with 401 and still hands over the reply', async () => {
+    const envelope = { success: false, code: 401, msg: '登录过期', data: null };
+    handler = (_q, res) => json(res, envelope);
+    await expect(client().get('/system/auth/user-info')).resolves.toEqual(envelope);
+    expect(logouts).toEqual([401]);
+    expect(exceptionLines()).toEqual([]);
+  });
+
+  it('reacts only to the number 401', async () => {
+    for (const code of ['401', 200, 4010, null]) {
+      handler = (_q, res) => json(res, { success: false, code });
+      await expect(client().get('/x')).resolves.toEqual({ success: false, code });
+    }
+    expect(logouts).toEqual([]);
+  });
+
+  it('resolves nothing when the Logout listener throws', async () => {
+    EventBus._getInstance().addListener('Logout', () => {
+      throw new Error('listener failed');
+    });
+    handler = (_q, res) => json(res, { code: 401 });
+    await expect(client().get('/x')).resolves.toBeUndefined();
+    expect(exceptionLines()).toHaveLength(1);
+    expect(exceptionLines()[0]).toContain('listener failed');
+  });
+});
+
+describe('headers and token', () => {
+  it('sends the four headers in order, then the new token after setToken', async () => {
+    const r = client();
+    await r.get('/a');
+    expect(ownHeaders(seen[0])).toEqual([
+      ['content-type', 'application/json'],
+      ['responseType', 'ResponseType.json'],
+      ['User-Type', 'lBYcnq2ua8MdfL=='],
+      ['Access-Token', DEFAULT_ACCESS_TOKEN],
+    ]);
+    r.setToken('abc.def');
+    await r.post('/b', { x: 1 });
+    expect(ownHeaders(seen[1]).map(([k]) => k)).toEqual(['content-type', 'responseType', 'User-Type', 'Access-Token']);
+    expect(seen[1].headers['access-token']).toBe('Bearer abc.def');
+    expect(r.storedOptions?.headers['Access-Token']).toBe('Bearer abc.def');
+  });
+
+  it('has a JWT-shaped default token of 179 characters', () => {
+    const [word, jwt] = DEFAULT_ACCESS_TOKEN.split(' ');
+    expect(word).toBe('Bearer');
+    expect(jwt).toHaveLength(179);
+    const parts = jwt.split('.');
+    expect(parts).toHaveLength(3);
+    for (const p of parts) expect(p).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(JSON.parse(Buffer.from(parts[0], 'base64url').toString())).toMatchObject({ typ: 'JWT' });
+  });
+
+  it.each([
+    [undefined, 'Bearer null'],
+    [null, 'Bearer null'],
+    [12345, 'Bearer 12345'],
+  ])('setToken(%j) sends %j', async (token, header) => {
+    const r = client();
+    r.setToken(token);
+    await r.get('/a');
+    expect(seen[0].headers['access-token']).toBe(header);
+  });
+
+  it('keeps the headers of two clients apart', async () => {
+    const a = client();
+    const b = client();
+    a.setToken('token-of-a');
+    await a.get('/a');
+    await b.get('/b');
+    expect(seen[0].headers['access-token']).toBe('Bearer token-of-a');
+    expect(seen[1].headers['access-token']).toBe(DEFAULT_ACCESS_TOKEN);
+    expect(DEFAULT_HEADERS['Access-Token']).toBe(DEFAULT_ACCESS_TOKEN);
+  });
+});
+
+describe('cookies', () => {
+  it('are kept per client, sent back, replaced and deleted', async () => {
+    handler = (req, res) => {
+      const cookies: Record<string, string[]> = {
+        '/login': ['SESSION=s1; Path=/; HttpOnly', 'theme=dark; Max-Age=3600'],
+        '/rotate': ['SESSION=s2; Path=/', 'theme=; Max-Age=0'],
+        '/expire': ['SESSION=gone; Expires=Thu, 01 Jan 1970 00:00:00 GMT'],
+      };
+      json(res, { code: 200 }, 200, cookies[req.url ?? ''] ? { 'set-cookie': cookies[req.url ?? ''] } : {});
+    };
+    const a = client();
+    const b = client();
+    await a.post('/login', {});
+    await a.get('/next');
+    await b.get('/other');
+    await a.get('/rotate');
+    await a.get('/after-rotate');
+    await a.get('/expire');
+    await a.get('/after-expire');
+    const cookieOf = (url: string) => seen.find((s) => s.url === url)?.headers.cookie;
+    expect(cookieOf('/login')).toBeUndefined();
+    expect(cookieOf('/next')).toBe('SESSION=s1; theme=dark');
+    expect(cookieOf('/other')).toBeUndefined();
+    expect(cookieOf('/after-rotate')).toBe('SESSION=s2');
+    expect(cookieOf('/after-expire')).toBeUndefined();
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/relax/page/modules', '/relax/page/modules'],
+    ['relax/page/modules', '/relax/page/modules'],
+    ['//relax//page///modules', '/relax/page/modules'],
+    ['system/auth/login', '/system/auth/login'],
+  ])('path %j reaches %s', async (path, url) => {
+    await client().get(path);
+    expect(seen[0].url).toBe(url);
+  });
+
+  it('collapses doubled slashes of the base too, but not the scheme', async () => {
+    await new Request('relax', { baseURL: base + '/' }).get('/a');
+    expect(seen[0].url).toBe('/a');
+  });
+
+  it('uses an absolute http path unchanged, whatever the base', async () => {
+    const other = new Request('bike', { baseURL: 'http://127.0.0.1:1/' });
+    await other.get(`${base}/relax//vital/list`, { num: 10 });
+    expect(seen[0].url).toBe('//relax//vital/list?num=10');
+  });
+
+  it('sends query values in text form, encoded, in insertion order', async () => {
+    const query: Params = {
+      size: 6,
+      name: 'li lei&co=1',
+      when: new Date(2024, 2, 5, 14, 7, 0, 0),
+      flag: true,
+      none: null,
+      gone: undefined,
+      empty: '',
+      zh: '张三',
+    };
+    await client().get('/q', query);
+    expect(seen[0].url).toBe(
+      '/q?size=6&name=li%20lei%26co%3D1&when=2024-03-05%2014%3A07%3A00.000&flag=true' +
+        '&none=null&gone=undefined&empty=&zh=%E5%BC%A0%E4%B8%89',
+    );
+    const parsed = new URL(seen[0].url, base).searchParams;
+    expect([...parsed.keys()]).toEqual(Object.keys(query));
+    expect(parsed.get('when')).toBe('2024-03-05 14:07:00.000');
+  });
+
+  it('adds no "?" for an empty query', async () => {
+    await client().get('/q', {});
+    expect(seen[0].url).toBe('/q');
+  });
+});
+
+describe('endpoint wrappers', () => {
+  const reportQuery = { clsOrgId: '', current: 1, size: 6, startTime: '', endTime: '', searchName: '' };
+  const reportQueryText = 'clsOrgId=&current=1&size=6&startTime=&endTime=&searchName=';
+  const start = new Date(2024, 0, 2, 3, 4, 5, 6);
+  const rows: [string, (r: Request) => Promise<Reply | undefined>, string, string, unknown][] = [
+    ['getRelaxModules', (r) => r.getRelaxModules(), 'GET', '/relax/page/modules', ''],
+    ['getModuleInfo', (r) => r.getModuleInfo({ moduleId: 'm7' }), 'GET', '/relax/page/getModuleInfo?moduleId=m7', ''],
+    ['musicGroup', (r) => r.musicGroup(), 'GET', '/relax/resource/musicGroup', ''],
+    [
+      'upUsageRecord',
+      (r) => r.upUsageRecord({ resourceId: 'r1', mrId: 'x', pmId: 'p', moduleId: 'm', startTime: '2024-01-02 03:04:05' }),
+      'POST',
+      '/relax/usage/add',
+      { resourceId: 'r1', mrId: 'x', pmId: 'p', moduleId: 'm', startTime: '2024-01-02 03:04:05' },
+    ],
+    [
+      'getUsageRecord',
+      (r) => r.getUsageRecord({ startTime: start, endTime: '2024-01-02 04:00:00' }),
+      'GET',
+      '/relax/usage/page?startTime=2024-01-02%2003%3A04%3A05.006&endTime=2024-01-02%2004%3A00%3A00',
+      '',
+    ],
+    ['getReporPagetList', (r) => r.getReporPagetList(reportQuery), 'GET', `/relax/report/page?${reportQueryText}`, ''],
+    ['getBikeReporPagetList', (r) => r.getBikeReporPagetList(reportQuery), 'GET', `/bike/report/page?${reportQueryText}`, ''],
+    ['getMyReportById', (r) => r.getMyReportById({ id: 42 }), 'GET', '/relax/report/getById?id=42', ''],
+    ['getMyBikeReportById', (r) => r.getMyBikeReportById({ id: 'b9' }), 'GET', '/bike/report/getById?id=b9', ''],
+    ['getGradList', (r) => r.getGradList(), 'GET', '/system/dept/tree', ''],
+    ['getClassList', (r) => r.getClassList({ id: 3 }), 'GET', '/system/dept/listByParent?id=3', ''],
+    ['getMyBikeUsageInfo', (r) => r.getMyBikeUsageInfo(), 'GET', '/bike/usage/userInfo', ''],
+    ['start (new ride)', (r) => r.start({ code: 'S1' }), 'POST', '/bike/scene/start', { code: 'S1' }],
+    [
+      'start (continue)',
+      (r) => r.start({ code: 'S1', [LAST_SECONDS_KEY]: null }),
+      'POST',
+      '/bike/scene/start',
+      { code: 'S1', 'lastSeconds ': null },
+    ],
+    ['getAppInfo', (r) => r.getAppInfo(), 'GET', '/system/local/getAppInfo', ''],
+    ['bluetoothState', (r) => r.bluetoothState(), 'GET', '/system/local/getBleStatus', ''],
+  ];
+
+  it.each(rows)('%s → %s %s', async (_name, call, method, url, body) => {
+    await expect(call(client())).resolves.toEqual({ success: true, code: 200, msg: 'ok', data: null });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe(method);
+    expect(seen[0].url).toBe(url);
+    if (body === '') expect(seen[0].body).toBe('');
+    else expect(seen[0].body).toBe(JSON.stringify(body));
+  });
+
+  it('keeps the trailing blank of "lastSeconds " and the report key order on the wire', async () => {
+    const r = client();
+    await r.start({ code: 'S1', [LAST_SECONDS_KEY]: 95 });
+    expect(seen[0].body).toBe('{"code":"S1","lastSeconds ":95}');
+    await r.getReporPagetList({ ...reportQuery, clsOrgId: 'c1', searchName: '王' });
+    expect([...new URL(seen[1].url, base).searchParams.keys()]).toEqual([
+      'clsOrgId', 'current', 'size', 'startTime', 'endTime', 'searchName',
+    ]);
+  });
+
+  it('reads the vital list from the relax service in every mode', async () => {
+    expect(VITAL_LIST_URL).toBe('http://127.0.0.1:8083/relax/vital/list');
+    const bike = new Request('bike');
+    const get = vi.spyOn(bike, 'get').mockResolvedValue(undefined);
+    await bike.getVitalList();
+    expect(get).toHaveBeenCalledWith('http://127.0.0.1:8083/relax/vital/list', { num: 10 });
+  });
+});
+
+describe('logging', () => {
+  it('logs request lines, headers, reply headers and errors, never a token, cookie or body', async () => {
+    const secret = 'very-secret-user-token';
+    handler = (req, res) => {
+      if (req.url === '/fail') return json(res, { code: 500 }, 500);
+      json(res, { success: true, code: 200, data: 'BODY-MARKER' }, 200, { 'set-cookie': 'SESSION=cookie-secret; Path=/' });
+    };
+    const r = client();
+    await r.get('/first');
+    r.setToken(secret);
+    await r.post('/second', { password: 'POST-BODY-MARKER' });
+    await r.get('/fail');
+    const lines = logLines();
+    const all = lines.join('\n');
+    expect(all).toContain(`GET ${base}first`);
+    expect(all).toMatch(/User-Type: lBYcnq2ua8MdfL==/);
+    expect(all).toMatch(/Access-Token: <hidden>/);
+    expect(lines.filter((l) => l.startsWith('Reply 200'))).toHaveLength(2);
+    expect(exceptionLines()).toHaveLength(1);
+    for (const hidden of [secret, DEFAULT_ACCESS_TOKEN.slice(7), 'cookie-secret', 'BODY-MARKER', 'POST-BODY-MARKER']) {
+      expect(all).not.toContain(hidden);
+    }
+  });
+});

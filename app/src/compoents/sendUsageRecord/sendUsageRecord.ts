@@ -1,0 +1,71 @@
+import { request } from '../../common/common';
+import { ChangeNotifier, createModelContext } from '../../platform/notifier';
+
+export type Json = Record<string, unknown>;
+
+const REPORT_INTERVAL_MS = 5000;
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * Tells the service, every 5 seconds, which resource of which module is in
+ * use. A player model calls `initTimer` each time a resource becomes current;
+ * nothing is sent before the first one and nothing after `dispose()`.
+ */
+export class sendUsageRecord extends ChangeNotifier {
+  reportTimer: ReturnType<typeof setInterval> | null = null;
+  readonly startTime: string;
+  readonly moduleId: string;
+  readonly pmId: string;
+  currentResource: { resourceId: string; id: string } = { resourceId: '', id: '' };
+
+  constructor(module: Json, pmId: string, startTime: string) {
+    super();
+    this.moduleId = text(module['id']);
+    this.pmId = pmId;
+    this.startTime = startTime;
+    this.notifyListeners();
+  }
+
+  initTimer(resource: Json): void {
+    if (this.disposed) return;
+    const resourceId = text(resource['resourceId']);
+    const id = resource['id'] === undefined || resource['id'] === null ? resourceId : text(resource['id']);
+    this.currentResource = { resourceId, id };
+    console.log(`usage: current resource ${resourceId} (${id})`);
+    if (this.reportTimer !== null) clearInterval(this.reportTimer);
+    this.sendRecord();
+    this.reportTimer = setInterval(() => this.sendRecord(), REPORT_INTERVAL_MS);
+  }
+
+  /** The body of one usage record; empty resource keys are left out. */
+  buildRecord(): Json {
+    const record: Json = {};
+    if (this.currentResource.resourceId !== '') record['resourceId'] = this.currentResource.resourceId;
+    if (this.currentResource.id !== '') record['mrId'] = this.currentResource.id;
+    record['pmId'] = this.pmId;
+    record['moduleId'] = this.moduleId;
+    record['startTime'] = this.startTime;
+    return record;
+  }
+
+  sendRecord(): void {
+    if (this.disposed) return;
+    const record = this.buildRecord();
+    const client = request;
+    if (!client) return;
+    void client.upUsageRecord(record);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    if (this.reportTimer !== null) clearInterval(this.reportTimer);
+    this.reportTimer = null;
+    super.dispose();
+  }
+}
+
+/** Provided by the session router to the session screen below it. */
+export const usageRecordContext = createModelContext<sendUsageRecord>('sendUsageRecord');

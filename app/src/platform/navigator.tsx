@@ -1,0 +1,217 @@
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable } from './notifier';
+
+export interface RouteOptions {
+  /** Fade-in duration in ms; 0 shows the route at once. */
+  fadeMs?: number;
+  /** An opaque route hides the routes below it (they stay mounted). */
+  opaque?: boolean;
+  /** For dialogs: a tap on the barrier closes the route. */
+  barrierDismissible?: boolean;
+  /** For dialogs: the barrier's colour. */
+  barrierColor?: string;
+  /** A label for diagnostics and tests. */
+  name?: string;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly options: Required<RouteOptions>;
+  /** Resolves with the pop result once the route is removed. */
+  readonly popped: Promise<unknown>;
+}
+
+interface RouteEntry extends Route {
+  resolve: (result: unknown) => void;
+}
+
+let nextRouteId = 1;
+
+/**
+ * A route stack. Every route stays mounted under the one on top, so the
+ * timers and models of the screens below keep running as they expect.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private entries: RouteEntry[] = [];
+
+  get routes(): readonly Route[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  private make(element: ReactNode, options: RouteOptions): RouteEntry {
+    let resolve!: (r: unknown) => void;
+    const popped = new Promise<unknown>((res) => (resolve = res));
+    return {
+      id: nextRouteId++,
+      element,
+      popped,
+      resolve,
+      options: {
+        fadeMs: options.fadeMs ?? 0,
+        opaque: options.opaque ?? true,
+        barrierDismissible: options.barrierDismissible ?? false,
+        barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+        name: options.name ?? '',
+      },
+    };
+  }
+
+  /** Pushes a route; the promise completes when that route is popped or removed. */
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const entry = this.make(element, options);
+    this.entries = [...this.entries, entry];
+    this.notifyListeners();
+    return entry.popped as Promise<T | undefined>;
+  }
+
+  /** Replaces the whole stack by one route. */
+  pushAndRemoveAll(element: ReactNode, options: RouteOptions = {}): Promise<unknown> {
+    const entry = this.make(element, options);
+    const removed = this.entries;
+    this.entries = [entry];
+    this.notifyListeners();
+    for (const e of removed) e.resolve(undefined);
+    return entry.popped;
+  }
+
+  /** Sets the first (home) route, dropping everything. Used by the root. */
+  setHome(element: ReactNode): void {
+    this.pushAndRemoveAll(element, { name: 'home' });
+  }
+
+  /** Replaces the bottom route's screen and keeps whatever lies on top of it. */
+  replaceRoot(element: ReactNode): void {
+    if (this.entries.length === 0) {
+      this.setHome(element);
+      return;
+    }
+    const old = this.entries[0];
+    const entry = this.make(element, old.options);
+    this.entries = [entry, ...this.entries.slice(1)];
+    this.notifyListeners();
+    old.resolve(undefined);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pops the top route (never the last one). */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.notifyListeners();
+    top.resolve(result);
+    return true;
+  }
+
+  /** Removes a given route wherever it is in the stack. */
+  removeRoute(id: number, result?: unknown): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || this.entries.length <= 1) return;
+    this.entries = this.entries.filter((x) => x.id !== id);
+    this.notifyListeners();
+    e.resolve(result);
+  }
+
+  override dispose(): void {
+    for (const e of this.entries) e.resolve(undefined);
+    this.entries = [];
+    super.dispose();
+  }
+}
+
+/** The station's one navigator. */
+export const rootNavigator = new NavigatorState();
+
+interface RouteContextValue {
+  navigator: NavigatorState;
+  route: Route;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+export function useNavigator(): NavigatorState {
+  return useContext(RouteContext)?.navigator ?? rootNavigator;
+}
+
+/** The route the calling component lives in, or null outside any route. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext)?.route ?? null;
+}
+
+/** Whether the calling component's route is the top route. */
+export function useIsTopRoute(): boolean {
+  const ctx = useContext(RouteContext);
+  const nav = ctx?.navigator ?? rootNavigator;
+  useListenable(nav);
+  if (!ctx) return true;
+  const r = nav.routes;
+  return r.length > 0 && r[r.length - 1].id === ctx.route.id;
+}
+
+function Fade({ ms, children }: { ms: number; children: ReactNode }) {
+  const [shown, setShown] = useState(ms <= 0);
+  useEffect(() => {
+    if (ms <= 0) return;
+    const id = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(id);
+  }, [ms]);
+  const style: CSSProperties = { position: 'absolute', inset: 0, opacity: shown ? 1 : 0, transition: ms > 0 ? `opacity ${ms}ms linear` : undefined };
+  return <div style={style}>{children}</div>;
+}
+
+/** Draws the stack: routes under an opaque route are hidden but stay mounted. */
+export function NavigatorView({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  let lastOpaque = 0;
+  routes.forEach((r, i) => {
+    if (r.options.opaque) lastOpaque = i;
+  });
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {routes.map((route, i) => {
+        const hidden = i < lastOpaque;
+        const isTop = i === routes.length - 1;
+        const style: CSSProperties = {
+          position: 'absolute',
+          inset: 0,
+          visibility: hidden ? 'hidden' : 'visible',
+          pointerEvents: isTop ? 'auto' : 'none',
+        };
+        return (
+          <div key={route.id} style={style} data-route={route.options.name || undefined} inert={!isTop}>
+            <RouteContext.Provider value={{ navigator, route }}>
+              {route.options.opaque ? (
+                <Fade ms={route.options.fadeMs}>{route.element}</Fade>
+              ) : (
+                <DialogFrame route={route} navigator={navigator} />
+              )}
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function DialogFrame({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, background: route.options.barrierColor }}
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget && route.options.barrierDismissible) navigator.removeRoute(route.id);
+      }}
+      data-barrier=""
+    >
+      {route.element}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { ValueNotifier, useValue } from './notifier';
+
+/** The design the screens are drawn in. */
+export const DESIGN_WIDTH = 1920;
+export const DESIGN_HEIGHT = 1080;
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+}
+
+function readMetrics(): ScreenMetrics {
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  return { width: window.innerWidth || DESIGN_WIDTH, height: window.innerHeight || DESIGN_HEIGHT };
+}
+
+/** Current screen size; re-read when the window is resized. */
+export const screenMetrics = new ValueNotifier<ScreenMetrics>(readMetrics());
+
+let listening = false;
+function onResize() {
+  const m = readMetrics();
+  const cur = screenMetrics.value;
+  if (m.width !== cur.width || m.height !== cur.height) screenMetrics.value = m;
+}
+
+/** (Re)initialises scaling from the current screen and follows later resizes. */
+export function initScreenUtil(): void {
+  onResize();
+  if (!listening && typeof window !== 'undefined') {
+    listening = true;
+    window.addEventListener('resize', onResize);
+  }
+}
+
+/** Horizontal design units → CSS pixels. */
+export function w(units: number): number {
+  return (units * screenMetrics.value.width) / DESIGN_WIDTH;
+}
+/** Vertical design units → CSS pixels. */
+export function h(units: number): number {
+  return (units * screenMetrics.value.height) / DESIGN_HEIGHT;
+}
+/** Font sizes scale with the width factor. */
+export function sp(units: number): number {
+  return w(units);
+}
+/** Corner radii scale with the width factor. */
+export function r(units: number): number {
+  return w(units);
+}
+
+/** Re-renders the component when the screen size changes; returns the scale helpers. */
+export function useScreenUtil() {
+  useValue(screenMetrics);
+  return { w, h, sp, r };
+}
