@@ -130,6 +130,185 @@ export function encodePng(width, height, rgba, opaque = false) {
   ]);
 }
 
+/** Encodes indexed pixels (one byte each) with their palette as a PNG; a tRNS chunk carries the alphas. */
+export function encodeIndexedPng(width, height, indices, palette) {
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width + 1)] = 0; // palette rows deflate best unfiltered
+    rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 3; // colour type: palette
+  const plte = Buffer.alloc(palette.length * 3);
+  palette.forEach((c, i) => plte.set([c[0], c[1], c[2]], i * 3));
+  const alphas = palette.map((c) => c[3]);
+  let last = alphas.length;
+  while (last > 0 && alphas[last - 1] === 255) last--;
+  const parts = [
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', plte),
+  ];
+  if (last > 0) parts.push(chunk('tRNS', Buffer.from(alphas.slice(0, last))));
+  parts.push(chunk('IDAT', zlib.deflateSync(rows, { level: 9, memLevel: 9 })), chunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat(parts);
+}
+
+// ---- palette reduction --------------------------------------------------------
+// The large soft backgrounds are mostly gradients: as true-colour PNGs they cost
+// over a megabyte because the browser dithers its gradients. 256 colours found by
+// median cut, refined by a few k-means passes, and a fixed 4 × 4 ordered dither
+// keep them smooth at a third of the size (the regular dither pattern deflates well).
+
+// Colours are gathered in bins of 4 levels per colour channel and 16 alpha levels.
+function binOf(r, g, b, a) {
+  return (((r >> 2) << 16) | ((g >> 2) << 10) | ((b >> 2) << 4) | (a >> 4)) >>> 0;
+}
+
+function distance(p, r, g, b, a) {
+  const dr = p[0] - r;
+  const dg = p[1] - g;
+  const db = p[2] - b;
+  const da = p[3] - a;
+  return dr * dr * 3 + dg * dg * 4 + db * db * 2 + da * da * 4;
+}
+
+/** A palette of at most `size` RGBA colours for the pixels. */
+export function buildPalette(rgba, size = 256) {
+  const count = new Map();
+  const sums = new Map();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const k = binOf(rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]);
+    const s = sums.get(k);
+    if (s) {
+      s[0] += rgba[i]; s[1] += rgba[i + 1]; s[2] += rgba[i + 2]; s[3] += rgba[i + 3];
+      count.set(k, count.get(k) + 1);
+    } else {
+      sums.set(k, [rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]]);
+      count.set(k, 1);
+    }
+  }
+  // One entry per occupied bin: its mean colour and weight, in bin order.
+  const bins = [...count.keys()].sort((a, b) => a - b).map((k) => {
+    const n = count.get(k);
+    const s = sums.get(k);
+    return { c: [s[0] / n, s[1] / n, s[2] / n, s[3] / n], n };
+  });
+
+  // Median cut: split the box with the widest weighted extent at its weighted median.
+  const extent = (box) => {
+    const lo = [255, 255, 255, 255];
+    const hi = [0, 0, 0, 0];
+    let n = 0;
+    for (const e of box) {
+      for (let j = 0; j < 4; j++) {
+        if (e.c[j] < lo[j]) lo[j] = e.c[j];
+        if (e.c[j] > hi[j]) hi[j] = e.c[j];
+      }
+      n += e.n;
+    }
+    let axis = 0;
+    for (let j = 1; j < 4; j++) if (hi[j] - lo[j] > hi[axis] - lo[axis]) axis = j;
+    return { axis, score: box.length < 2 ? -1 : (hi[axis] - lo[axis]) * Math.sqrt(n) };
+  };
+  const boxes = [bins];
+  while (boxes.length < size) {
+    let pick = -1;
+    let best = 0;
+    let axis = 0;
+    boxes.forEach((box, i) => {
+      const e = extent(box);
+      if (e.score > best) {
+        best = e.score;
+        pick = i;
+        axis = e.axis;
+      }
+    });
+    if (pick < 0) break;
+    const box = boxes[pick].slice().sort((a, b) => a.c[axis] - b.c[axis]);
+    const total = box.reduce((t, e) => t + e.n, 0);
+    let acc = 0;
+    let cut = 1;
+    for (let i = 0; i < box.length - 1; i++) {
+      acc += box[i].n;
+      if (acc >= total / 2) {
+        cut = i + 1;
+        break;
+      }
+      cut = i + 1;
+    }
+    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
+  }
+  let palette = boxes.map((box) => {
+    const m = [0, 0, 0, 0];
+    let n = 0;
+    for (const e of box) {
+      for (let j = 0; j < 4; j++) m[j] += e.c[j] * e.n;
+      n += e.n;
+    }
+    return m.map((v) => v / n);
+  });
+
+  // k-means over the bins.
+  for (let pass = 0; pass < 6; pass++) {
+    const acc = palette.map(() => [0, 0, 0, 0, 0]);
+    for (const e of bins) {
+      let bi = 0;
+      let bd = Infinity;
+      for (let j = 0; j < palette.length; j++) {
+        const d = distance(palette[j], e.c[0], e.c[1], e.c[2], e.c[3]);
+        if (d < bd) {
+          bd = d;
+          bi = j;
+        }
+      }
+      const a = acc[bi];
+      for (let j = 0; j < 4; j++) a[j] += e.c[j] * e.n;
+      a[4] += e.n;
+    }
+    palette = palette.map((p, i) => (acc[i][4] > 0 ? acc[i].slice(0, 4).map((v) => v / acc[i][4]) : p));
+  }
+  return palette.map((p) => p.map((v) => Math.max(0, Math.min(255, Math.round(v)))));
+}
+
+const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
+
+/** Maps every pixel to its palette index through a 4 × 4 ordered dither of ±amplitude/2 levels. */
+export function ditherToPalette(rgba, width, height, palette, amplitude = 5) {
+  const out = new Uint8Array(width * height);
+  const cache = new Map();
+  const clamp = (v) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const o = ((BAYER4[(y & 3) * 4 + (x & 3)] + 0.5) / 16 - 0.5) * amplitude;
+      const r = clamp(rgba[i * 4] + o);
+      const g = clamp(rgba[i * 4 + 1] + o);
+      const b = clamp(rgba[i * 4 + 2] + o);
+      const a = rgba[i * 4 + 3] === 255 ? 255 : clamp(rgba[i * 4 + 3] + o);
+      const key = ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+      let v = cache.get(key);
+      if (v === undefined) {
+        let bd = Infinity;
+        v = 0;
+        for (let j = 0; j < palette.length; j++) {
+          const d = distance(palette[j], r, g, b, a);
+          if (d < bd) {
+            bd = d;
+            v = j;
+          }
+        }
+        cache.set(key, v);
+      }
+      out[i] = v;
+    }
+  }
+  return out;
+}
+
 // ---- rasterising ------------------------------------------------------------
 
 async function rasterise(page, svg, width, height) {
@@ -173,7 +352,13 @@ async function main() {
       const height = Math.round(p.height * p.scale);
       const svg = withPixelSize(await readFile(sourceOf(p.path), 'utf8'), width, height);
       const rgba = await rasterise(page, svg, width, height);
-      const png = encodePng(width, height, rgba, Boolean(p.opaque));
+      let png;
+      if (p.palette) {
+        const palette = buildPalette(rgba);
+        png = encodeIndexedPng(width, height, ditherToPalette(rgba, width, height, palette), palette);
+      } else {
+        png = encodePng(width, height, rgba, Boolean(p.opaque));
+      }
       const out = path.join(publicDir, p.path);
       await mkdir(path.dirname(out), { recursive: true });
       await writeFile(out, png);

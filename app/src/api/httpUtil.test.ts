@@ -328,50 +328,76 @@ describe('endpoint wrappers', () => {
   const reportQuery = { clsOrgId: '', current: 1, size: 6, startTime: '', endTime: '', searchName: '' };
   const reportQueryText = 'clsOrgId=&current=1&size=6&startTime=&endTime=&searchName=';
   const start = new Date(2024, 0, 2, 3, 4, 5, 6);
-  const rows: [string, (r: Request) => Promise<Reply | undefined>, string, string, unknown][] = [
-    ['getRelaxModules', (r) => r.getRelaxModules(), 'GET', '/relax/page/modules', ''],
-    ['getModuleInfo', (r) => r.getModuleInfo({ moduleId: 'm7' }), 'GET', '/relax/page/getModuleInfo?moduleId=m7', ''],
-    ['musicGroup', (r) => r.musicGroup(), 'GET', '/relax/resource/musicGroup', ''],
-    [
-      'upUsageRecord',
-      (r) => r.upUsageRecord({ resourceId: 'r1', mrId: 'x', pmId: 'p', moduleId: 'm', startTime: '2024-01-02 03:04:05' }),
-      'POST',
-      '/relax/usage/add',
-      { resourceId: 'r1', mrId: 'x', pmId: 'p', moduleId: 'm', startTime: '2024-01-02 03:04:05' },
-    ],
-    [
-      'getUsageRecord',
-      (r) => r.getUsageRecord({ startTime: start, endTime: '2024-01-02 04:00:00' }),
-      'GET',
-      '/relax/usage/page?startTime=2024-01-02%2003%3A04%3A05.006&endTime=2024-01-02%2004%3A00%3A00',
-      '',
-    ],
-    ['getReporPagetList', (r) => r.getReporPagetList(reportQuery), 'GET', `/relax/report/page?${reportQueryText}`, ''],
-    ['getBikeReporPagetList', (r) => r.getBikeReporPagetList(reportQuery), 'GET', `/bike/report/page?${reportQueryText}`, ''],
-    ['getMyReportById', (r) => r.getMyReportById({ id: 42 }), 'GET', '/relax/report/getById?id=42', ''],
-    ['getMyBikeReportById', (r) => r.getMyBikeReportById({ id: 'b9' }), 'GET', '/bike/report/getById?id=b9', ''],
-    ['getGradList', (r) => r.getGradList(), 'GET', '/system/dept/tree', ''],
-    ['getClassList', (r) => r.getClassList({ id: 3 }), 'GET', '/system/dept/listByParent?id=3', ''],
-    ['getMyBikeUsageInfo', (r) => r.getMyBikeUsageInfo(), 'GET', '/bike/usage/userInfo', ''],
-    ['start (new ride)', (r) => r.start({ code: 'S1' }), 'POST', '/bike/scene/start', { code: 'S1' }],
-    [
-      'start (continue)',
-      (r) => r.start({ code: 'S1', [LAST_SECONDS_KEY]: null }),
-      'POST',
-      '/bike/scene/start',
-      { code: 'S1', 'lastSeconds ': null },
-    ],
-    ['getAppInfo', (r) => r.getAppInfo(), 'GET', '/system/local/getAppInfo', ''],
-    ['bluetoothState', (r) => r.bluetoothState(), 'GET', '/system/local/getBleStatus', ''],
+  const usage = { resourceId: 'r1', mrId: 'x', pmId: 'p', moduleId: 'm', startTime: '2024-01-02 03:04:05' };
+  interface Row {
+    name: string;
+    call: (r: Request) => Promise<Reply | undefined>;
+    method: 'GET' | 'POST';
+    url: string;
+    body?: unknown;
+  }
+  const rows: Row[] = [
+    { name: 'getRelaxModules', call: (r) => r.getRelaxModules(), method: 'GET', url: '/relax/page/modules' },
+    {
+      name: 'getModuleInfo',
+      call: (r) => r.getModuleInfo({ moduleId: 'm7' }),
+      method: 'GET',
+      url: '/relax/page/getModuleInfo?moduleId=m7',
+    },
+    { name: 'musicGroup', call: (r) => r.musicGroup(), method: 'GET', url: '/relax/resource/musicGroup' },
+    { name: 'upUsageRecord', call: (r) => r.upUsageRecord(usage), method: 'POST', url: '/relax/usage/add', body: usage },
+    {
+      name: 'getUsageRecord',
+      call: (r) => r.getUsageRecord({ startTime: start, endTime: '2024-01-02 04:00:00' }),
+      method: 'GET',
+      url: '/relax/usage/page?startTime=2024-01-02%2003%3A04%3A05.006&endTime=2024-01-02%2004%3A00%3A00',
+    },
+    {
+      name: 'getReporPagetList',
+      call: (r) => r.getReporPagetList(reportQuery),
+      method: 'GET',
+      url: `/relax/report/page?${reportQueryText}`,
+    },
+    {
+      name: 'getBikeReporPagetList',
+      call: (r) => r.getBikeReporPagetList(reportQuery),
+      method: 'GET',
+      url: `/bike/report/page?${reportQueryText}`,
+    },
+    { name: 'getMyReportById', call: (r) => r.getMyReportById({ id: 42 }), method: 'GET', url: '/relax/report/getById?id=42' },
+    {
+      name: 'getMyBikeReportById',
+      call: (r) => r.getMyBikeReportById({ id: 'b9' }),
+      method: 'GET',
+      url: '/bike/report/getById?id=b9',
+    },
+    { name: 'getGradList', call: (r) => r.getGradList(), method: 'GET', url: '/system/dept/tree' },
+    { name: 'getClassList', call: (r) => r.getClassList({ id: 3 }), method: 'GET', url: '/system/dept/listByParent?id=3' },
+    { name: 'getMyBikeUsageInfo', call: (r) => r.getMyBikeUsageInfo(), method: 'GET', url: '/bike/usage/userInfo' },
+    {
+      name: 'start, new ride',
+      call: (r) => r.start({ code: 'S1' }),
+      method: 'POST',
+      url: '/bike/scene/start',
+      body: { code: 'S1' },
+    },
+    {
+      name: 'start, continue',
+      call: (r) => r.start({ code: 'S1', [LAST_SECONDS_KEY]: null }),
+      method: 'POST',
+      url: '/bike/scene/start',
+      body: { code: 'S1', 'lastSeconds ': null },
+    },
+    { name: 'getAppInfo', call: (r) => r.getAppInfo(), method: 'GET', url: '/system/local/getAppInfo' },
+    { name: 'bluetoothState', call: (r) => r.bluetoothState(), method: 'GET', url: '/system/local/getBleStatus' },
   ];
 
-  it.each(rows)('%s → %s %s', async (_name, call, method, url, body) => {
+  it.each(rows)('$name → $method $url', async ({ call, method, url, body }) => {
     await expect(call(client())).resolves.toEqual({ success: true, code: 200, msg: 'ok', data: null });
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe(method);
     expect(seen[0].url).toBe(url);
-    if (body === '') expect(seen[0].body).toBe('');
-    else expect(seen[0].body).toBe(JSON.stringify(body));
+    expect(seen[0].body).toBe(body === undefined ? '' : JSON.stringify(body));
   });
 
   it('keeps the trailing blank of "lastSeconds " and the report key order on the wire', async () => {

@@ -154,7 +154,7 @@ export class Request {
     return this._request(this.send('GET', path, queryParameters, undefined));
   }
 
-  /** POST `path` with `data` as the JSON body; the reply, or undefined when the call failed. */
+  /** POST `path` with `data` as the JSON body (none sends {}); the reply, or undefined when the call failed. */
   post(path: string, data?: Params): Promise<Reply | undefined> {
     return this._request(this.send('POST', path, undefined, data ?? {}));
   }

@@ -36,3 +36,10 @@ export function WaitingBox({ text, size = 100 }: { text?: string; size?: number 
 export function showWaitingDialog(text?: string, navigator?: NavigatorState): Promise<unknown> {
   return showDialog(<WaitingBox text={text} />, { barrierDismissible: false, navigator, name: 'waiting' });
 }
+
+/** Shows the waiting dialog and returns the function that closes exactly that dialog. */
+export function openWaitingDialog(text?: string, navigator: NavigatorState = rootNavigator): () => void {
+  void showWaitingDialog(text, navigator);
+  const id = navigator.routes[navigator.routes.length - 1].id;
+  return () => navigator.removeRoute(id);
+}

@@ -98,10 +98,15 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
  */
 export function useOwnedModel<M extends { dispose(): void }>(create: () => M): M {
   const [holder] = useState(() => ({ model: null as M | null, create }));
+  const [, rerender] = useState(0);
   holder.create = create;
   if (holder.model === null) holder.model = create();
   useEffect(() => {
-    if (holder.model === null) holder.model = holder.create();
+    if (holder.model === null) {
+      holder.model = holder.create();
+      // The last render showed the model just disposed; show the new one.
+      rerender((n) => n + 1);
+    }
     return () => {
       holder.model?.dispose();
       holder.model = null;

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+
+/** Movement beyond which a press is a drag, not a tap (CSS px). */
+export const TAP_SLOP = 18;
+const SHRUNK = 0.95;
+const DURATION_MS = 50;
+
+export interface ClickScaleProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  style?: CSSProperties;
+  className?: string;
+  'data-testid'?: string;
+}
+
+/**
+ * Tap feedback: the content shrinks to 95 % while pressed (50 ms, linear)
+ * and grows back on release or cancel. A release within the slop of the
+ * press point is a tap and calls `onTap`. Moving further, or a cancelled
+ * pointer (the browser's, or a scroll view above that starts dragging and
+ * cancels the pointer for its children), ends the press without a tap.
+ */
+export function ClickScale({ children, onTap, style, className, 'data-testid': testId }: ClickScaleProps) {
+  const [pressed, setPressed] = useState(false);
+  const onTapRef = useRef(onTap);
+  const stopTracking = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    onTapRef.current = onTap;
+  }, [onTap]);
+
+  useEffect(() => () => stopTracking.current?.(), []);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!e.isPrimary || stopTracking.current) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const id = e.pointerId;
+    const x0 = e.clientX;
+    const y0 = e.clientY;
+    const within = (ev: PointerEvent) => Math.hypot(ev.clientX - x0, ev.clientY - y0) <= TAP_SLOP;
+
+    // The press is followed on the window: a mouse may leave the control
+    // while it stays within the slop, and a touch stays bound to its target.
+    const end = () => {
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onCancel, true);
+      stopTracking.current = null;
+      setPressed(false);
+    };
+    const onMove = (ev: PointerEvent) => {
+      if (ev.pointerId === id && !within(ev)) end();
+    };
+    const onUp = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      const tap = within(ev);
+      end();
+      if (tap) onTapRef.current?.();
+    };
+    const onCancel = (ev: PointerEvent) => {
+      if (ev.pointerId === id) end();
+    };
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onCancel, true);
+    stopTracking.current = end;
+    setPressed(true);
+  };
+
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      data-pressed={pressed ? 'true' : 'false'}
+      onPointerDown={onPointerDown}
+      style={{
+        ...style,
+        transform: `scale(${pressed ? SHRUNK : 1})`,
+        transition: `transform ${DURATION_MS}ms linear`,
+        cursor: onTap ? 'pointer' : style?.cursor,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

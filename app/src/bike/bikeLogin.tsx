@@ -1,0 +1,21 @@
+/** The bike sign-in screen and its import panel. */
+import { createLoginScreens } from '../login/loginShared';
+import { BikeIndexPage } from './bikeIndex';
+import { bikeIndexData } from './bikeProviderClass';
+
+export { LoginChange, LoginForm } from '../login/loginShared';
+
+const bike = createLoginScreens({
+  background: 'images/bikeImages/bikeBg.png',
+  listPath: 'bike/scene/list',
+  indexData: bikeIndexData,
+  home: () => <BikeIndexPage />,
+  homeRoute: 'bike-home',
+  logAppInfo: false,
+  screenName: 'bike-login',
+});
+
+export const BikeLoginPage = bike.LoginPage;
+export const LoginBox = bike.LoginBox;
+export const LoginInput = bike.LoginInput;
+export const LoginInInput = bike.LoginInInput;

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../platform/notifier';
+import { CurrentTimeState, formatClock, type BleStatusClient } from './currentTimeState';
+
+describe('formatClock', () => {
+  it.each([
+    [new Date(2024, 2, 5, 14, 7, 9), '2024年03月05日 周二 14:07:09'],
+    [new Date(2024, 2, 10, 0, 0, 0), '2024年03月10日 周日 00:00:00'],
+    [new Date(2023, 11, 31, 23, 59, 59), '2023年12月31日 周日 23:59:59'],
+  ])('formats %s', (date, text) => {
+    expect(formatClock(date)).toBe(text);
+  });
+});
+
+/** A client whose replies the test hands out one by one, in any order. */
+function fakeClient() {
+  const pending: ((reply: unknown) => void)[] = [];
+  const client: BleStatusClient = {
+    bluetoothState: vi.fn(() => new Promise<unknown>((resolve) => pending.push(resolve))),
+  };
+  const status = (s: unknown) => ({ success: true, code: 200, data: { status: s } });
+  return { client, pending, status };
+}
+
+/** Lets the replies' continuations run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('CurrentTimeState', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the time at once and moves to the next day with the tick after 23:59:59', () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 59));
+    const state = new CurrentTimeState({ client: () => null, state: new ValueNotifier(false) });
+    const seen: string[] = [];
+    state.addListener(() => seen.push(state.currentTime));
+    expect(state.currentTime).toBe('2024年03月05日 周二 23:59:59');
+    vi.advanceTimersByTime(1000);
+    expect(state.currentTime).toBe('2024年03月06日 周三 00:00:00');
+    expect(seen).toEqual(['2024年03月06日 周三 00:00:00']);
+    state.dispose();
+  });
+
+  it('follows the link: 16 connects, 5 and no reply change nothing, 0 disconnects', async () => {
+    const { client, pending, status } = fakeClient();
+    const bt = new ValueNotifier(false);
+    const state = new CurrentTimeState({ client: () => client, state: bt });
+    expect(client.bluetoothState).not.toHaveBeenCalled(); // first poll one second after creation
+
+    const steps: [unknown, boolean][] = [
+      [status(0), false], // 0 while already off
+      [status(5), false],
+      [status(16), true],
+      [status(5), true],
+      [undefined, true], // no reply
+      [{ success: true, code: 200, data: null }, true],
+      [status('0'), true], // text is not the number 0
+      [status(16), true],
+      [status(0), false],
+    ];
+    for (const [reply, expected] of steps) {
+      vi.advanceTimersByTime(1000);
+      pending.shift()!(reply);
+      await settle();
+      expect(bt.value).toBe(expected);
+    }
+    expect(client.bluetoothState).toHaveBeenCalledTimes(steps.length);
+    state.dispose();
+  });
+
+  it('does not wait for an answer before the next poll; the last reply processed decides', async () => {
+    const { client, pending, status } = fakeClient();
+    const bt = new ValueNotifier(false);
+    const state = new CurrentTimeState({ client: () => client, state: bt });
+    vi.advanceTimersByTime(3000);
+    expect(client.bluetoothState).toHaveBeenCalledTimes(3);
+    expect(pending).toHaveLength(3);
+    pending[2](status(16));
+    await settle();
+    expect(bt.value).toBe(true);
+    pending[0](status(0)); // an older reply arriving late still applies
+    await settle();
+    expect(bt.value).toBe(false);
+    state.dispose();
+  });
+
+  it('reads the client at each poll and skips polls while there is none', () => {
+    const { client } = fakeClient();
+    let current: BleStatusClient | null = null;
+    const state = new CurrentTimeState({ client: () => current, state: new ValueNotifier(false) });
+    vi.advanceTimersByTime(2000);
+    current = client;
+    vi.advanceTimersByTime(1000);
+    expect(client.bluetoothState).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it('stops both timers on dispose', () => {
+    const { client } = fakeClient();
+    const state = new CurrentTimeState({ client: () => client, state: new ValueNotifier(false) });
+    const notified = vi.fn();
+    state.addListener(notified);
+    vi.advanceTimersByTime(2000);
+    expect(vi.getTimerCount()).toBe(2);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(client.bluetoothState).toHaveBeenCalledTimes(2);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,102 @@
+import { format } from 'date-fns';
+import { zhCN } from 'date-fns/locale';
+import { request } from '../../common/common';
+import { ChangeNotifier, type ValueNotifier } from '../../platform/notifier';
+import { bluetoothState } from '../../bike/bluetoothState';
+
+/** The clock's pattern; EEE is the short Chinese weekday (周二). */
+export const CLOCK_PATTERN = 'yyyy年MM月dd日 EEE HH:mm:ss';
+
+/** Service answers for the link state. */
+const BLE_CONNECTED = 16;
+const BLE_DISCONNECTED = 0;
+
+const TICK_MS = 1000;
+
+export function formatClock(date: Date): string {
+  return format(date, CLOCK_PATTERN, { locale: zhCN });
+}
+
+/** What the poll needs from the HTTP client. */
+export interface BleStatusClient {
+  bluetoothState(): Promise<unknown>;
+}
+
+export interface CurrentTimeOptions {
+  /** The client to poll, read at each poll; defaults to the current client. */
+  client?: () => BleStatusClient | null | undefined;
+  /** The notifier the poll writes; defaults to the process-wide one. */
+  state?: ValueNotifier<boolean>;
+  now?: () => Date;
+}
+
+/** Reads "data"."status" of a reply, or undefined when there is none. */
+function statusOf(reply: unknown): unknown {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const data = (reply as Record<string, unknown>)['data'];
+  if (typeof data !== 'object' || data === null) return undefined;
+  return (data as Record<string, unknown>)['status'];
+}
+
+/**
+ * The clock of a top bar: formats the local time every second and, on its
+ * own second timer, asks the service for the Bluetooth link state. Polls are
+ * not serialised: a new one starts every second whether or not the last was
+ * answered, and replies are applied in the order they arrive.
+ */
+export class CurrentTimeState extends ChangeNotifier {
+  currentTime = '';
+  private _timer: ReturnType<typeof setInterval> | null;
+  private _bluetooth: ReturnType<typeof setInterval> | null;
+  private readonly client: () => BleStatusClient | null | undefined;
+  private readonly state: ValueNotifier<boolean>;
+  private readonly now: () => Date;
+
+  constructor(options: CurrentTimeOptions = {}) {
+    super();
+    this.client = options.client ?? (() => request);
+    this.state = options.state ?? bluetoothState;
+    this.now = options.now ?? (() => new Date());
+    this.changeCurrentTime();
+    this._timer = setInterval(() => this.changeCurrentTime(), TICK_MS);
+    this._bluetooth = setInterval(() => this.changeBluetoothState(), TICK_MS);
+  }
+
+  changeCurrentTime(): void {
+    if (this.disposed) return;
+    this.currentTime = formatClock(this.now());
+    this.notifyListeners();
+  }
+
+  changeBluetoothState(): void {
+    if (this.disposed) return;
+    console.log(`bluetoothState: ${this.state.value}`);
+    const client = this.client();
+    if (!client) return;
+    let reply: Promise<unknown>;
+    try {
+      reply = client.bluetoothState();
+    } catch (e) {
+      console.log(`bluetooth poll failed: ${String(e)}`);
+      return;
+    }
+    reply.then(
+      (r) => this.applyStatus(statusOf(r)),
+      (e: unknown) => console.log(`bluetooth poll failed: ${String(e)}`),
+    );
+  }
+
+  /** A reply that arrives after disposal still updates the shared state: it is the latest word on the link. */
+  private applyStatus(status: unknown): void {
+    if (status === BLE_CONNECTED && this.state.value === false) this.state.value = true;
+    else if (status === BLE_DISCONNECTED && this.state.value === true) this.state.value = false;
+  }
+
+  override dispose(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    if (this._bluetooth !== null) clearInterval(this._bluetooth);
+    this._timer = null;
+    this._bluetooth = null;
+    super.dispose();
+  }
+}

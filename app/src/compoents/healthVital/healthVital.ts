@@ -1,0 +1,159 @@
+import { request } from '../../common/common';
+import { VITAL_LIST_URL } from '../../api/http_config';
+import { EventBus } from '../../EventBus/eventBus';
+import { ChangeNotifier, createModelContext } from '../../platform/notifier';
+
+/** One vital-sign entry as the service sends it, read by key. */
+export type VitalEntry = Record<string, unknown>;
+
+/**
+ * A card's text for an entry's "name", "current" or "average": the text as
+ * sent (a number in its usual form), or "--" when the entry lacks it.
+ */
+export function vitalText(value: unknown): string {
+  if (typeof value === 'string') return value === '' ? '--' : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '--';
+}
+
+/** Relax screens poll every 2 seconds. */
+export const RELAX_POLL_MS = 2000;
+/** Number of heart-rate samples in the running mean. */
+export const HEART_WINDOW = 10;
+/** Posted on "Vaital" while the window is not full yet. */
+export const DEFAULT_HEART_RATE = 80;
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * The heart-rate sample of an entry's "val": an integer text (a plain JSON
+ * integer is taken too). Anything else gives null and the sample is skipped.
+ */
+export function parseHeartSample(val: unknown): number | null {
+  if (typeof val === 'number') return Number.isSafeInteger(val) ? val : null;
+  if (typeof val !== 'string' || !INTEGER_TEXT.test(val)) return null;
+  const n = Number(val.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Window of the last heart-rate samples, oldest first. */
+export class averageData {
+  numList: number[] = [];
+  maxNum: number;
+
+  constructor(maxNum = HEART_WINDOW) {
+    this.maxNum = maxNum;
+  }
+
+  /** Appends a sample, dropping the oldest one when the window is full. */
+  addNum(n: number): void {
+    if (this.numList.length >= this.maxNum) this.numList.shift();
+    this.numList.push(n);
+  }
+
+  /** The mean of the samples, unrounded; 0 for an empty window. */
+  getAverage(): number {
+    if (this.numList.length === 0) return 0;
+    let sum = 0;
+    for (const n of this.numList) sum += n;
+    return sum / this.numList.length;
+  }
+}
+
+/**
+ * Polls the relax service's vital-sign list at once and then on a fixed
+ * rhythm, and keeps the entries of the last good reply. Polls are not
+ * serialised: a slow reply does not hold back the next tick, and replies are
+ * applied in the order they arrive. After `dispose()` nothing is sent and a
+ * late reply changes nothing.
+ */
+export abstract class VitalListPoller extends ChangeNotifier {
+  _VitalList: VitalEntry[] = [];
+  timer: ReturnType<typeof setInterval> | null = null;
+  readonly intervalMs: number;
+
+  protected constructor(intervalMs: number) {
+    super();
+    this.intervalMs = intervalMs;
+  }
+
+  /** Subclasses call this once their own fields are set. */
+  protected start(): void {
+    void this.getVitalList();
+    this._initTimer();
+  }
+
+  _initTimer(): void {
+    if (this.disposed) return;
+    this.timer = setInterval(() => void this.getVitalList(), this.intervalMs);
+  }
+
+  async getVitalList(): Promise<void> {
+    if (this.disposed) return;
+    const client = request;
+    if (!client) return;
+    const reply = await client.get(VITAL_LIST_URL, { num: 10 });
+    if (this.disposed) return;
+    const data = reply?.['data'];
+    if (!Array.isArray(data)) return;
+    this._VitalList = data as VitalEntry[];
+    console.log(`vital list: ${JSON.stringify(data)}`);
+    this.onVitalList(this._VitalList);
+    this.notifyListeners();
+  }
+
+  /** Called with every accepted list before listeners are notified. */
+  protected onVitalList(_entries: VitalEntry[]): void {}
+
+  override dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    super.dispose();
+  }
+}
+
+/**
+ * The relax vital-sign poller (every 2 s). With `isTrue` set it also feeds
+ * the heart-rate samples into a ten-sample window and posts "Vaital" after
+ * each reply: 80 until the window is full, then the window's mean.
+ */
+export class HealthRecoderList extends VitalListPoller {
+  readonly isTrue: boolean;
+  readonly eventBus = EventBus._getInstance();
+  average = new averageData(HEART_WINDOW);
+
+  constructor(opts: { isTrue?: boolean } = {}) {
+    super(RELAX_POLL_MS);
+    this.isTrue = opts.isTrue ?? false;
+    this.start();
+  }
+
+  protected override onVitalList(entries: VitalEntry[]): void {
+    if (this.isTrue) this.changeMusic(entries);
+  }
+
+  /**
+   * Adds the heart-rate samples of one reply and posts the mean. A "heart"
+   * entry whose "val" is not an integer is skipped on its own; the rest of
+   * the reply still counts and the post goes out as usual.
+   */
+  changeMusic(entries: unknown[]): void {
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const e = entry as VitalEntry;
+      if (e['vitalType'] !== 'heart') continue;
+      const sample = parseHeartSample(e['val']);
+      if (sample === null) {
+        console.log(`vital: heart sample skipped, "val" is not an integer: ${JSON.stringify(e['val'])}`);
+        continue;
+      }
+      this.average.addNum(sample);
+    }
+    const mean = this.average.getAverage();
+    console.log(`vital: heart-rate mean ${mean} of ${this.average.numList.length} samples`);
+    this.eventBus.commit('Vaital', this.average.numList.length > HEART_WINDOW - 1 ? mean : DEFAULT_HEART_RATE);
+  }
+}
+
+/** Provides a screen's poller to the vital-sign cards below it. */
+export const healthRecoderContext = createModelContext<HealthRecoderList>('HealthRecoderList');

@@ -1,0 +1,101 @@
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useListenable, useOwnedModel } from '../../platform/notifier';
+import { useScreenUtil } from '../../platform/screenUtil';
+import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
+
+/** Which session a strip belongs to: the video copy draws soft text shadows, the breathing copy keeps each card's name. */
+export type VitalBoxCopy = 'video' | 'breath';
+
+function cardKey(entry: VitalEntry, i: number): string {
+  return typeof entry['vitalType'] === 'string' ? `${entry['vitalType']}-${i}` : String(i);
+}
+
+/**
+ * The text card of one vital sign (366 × 234): name over the current value
+ * on the left, "平均<name>:" over the average on the right.
+ */
+export function HealthRecordBox({ entry, copy }: { entry: VitalEntry; copy: VitalBoxCopy }) {
+  const { w, h, sp, r } = useScreenUtil();
+  // The breathing copy takes the name once, when the card is created.
+  const [itemName] = useState(() => vitalText(entry['name']));
+  const name = copy === 'breath' ? itemName : vitalText(entry['name']);
+  const shadow = copy === 'video' ? `0 0 ${Math.max(1, sp(1))}px rgba(0, 0, 0, 0.65)` : undefined;
+  const big: CSSProperties = { fontSize: sp(36), lineHeight: 1.5, color: '#ffffff', textShadow: shadow, whiteSpace: 'nowrap' };
+  const small: CSSProperties = { fontSize: sp(24), lineHeight: 1.4, color: 'rgba(255, 255, 255, 0.92)', textShadow: shadow, whiteSpace: 'nowrap' };
+  return (
+    <div
+      data-testid="vital-text-card"
+      data-vital-type={typeof entry['vitalType'] === 'string' ? entry['vitalType'] : undefined}
+      style={{
+        flex: '0 0 auto',
+        width: w(366),
+        height: h(234),
+        boxSizing: 'border-box',
+        padding: `${h(28)}px ${w(26)}px`,
+        borderRadius: r(24),
+        background: 'rgba(255, 255, 255, 0.2)',
+        border: '1px solid rgba(255, 255, 255, 0.28)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: w(12),
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span data-testid="vital-name" style={big}>{name}</span>
+        <span data-testid="vital-current" style={{ ...big, fontWeight: 600 }}>{vitalText(entry['current'])}</span>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', alignSelf: 'flex-end', minWidth: 0 }}>
+        <span style={small}>{'平均' + name + ':'}</span>
+        <span data-testid="vital-average" style={small}>{vitalText(entry['average'])}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The vital-sign strip of the video and breathing sessions: a scrolling list
+ * with one row per entry (a 30 gap, the text card, a 30 gap), rebuilt on every
+ * poll of the nearest poller.
+ */
+export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
+  const model = useListenable(healthRecoderContext.useModel());
+  const { w } = useScreenUtil();
+  return (
+    <div
+      data-testid="video-vital-box"
+      className="video-vital-box"
+      style={{ width: '100%', height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', overscrollBehavior: 'contain' }}
+    >
+      {model._VitalList.map((entry, i) => (
+        <div key={cardKey(entry, i)} style={{ display: 'flex', flexDirection: 'row' }}>
+          <div style={{ flex: '0 0 auto', width: w(30) }} />
+          <HealthRecordBox entry={entry} copy={copy} />
+          <div style={{ flex: '0 0 auto', width: w(30) }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Owns the vital-sign poller of a session screen and provides it to its
+ * strip (by default the `VideoVitalBox` of the given copy); the strip sits 55
+ * below the top edge, 1920 × 240. Hiding the strip does not stop the poller.
+ */
+export const VitalStrip = memo(function VitalStrip({ copy, children }: { copy: VitalBoxCopy; children?: ReactNode }) {
+  const model = useOwnedModel(() => new HealthRecoderList());
+  const { w, h } = useScreenUtil();
+  return (
+    <healthRecoderContext.Provider value={model}>
+      <div
+        data-testid="vital-strip"
+        data-copy={copy}
+        style={{ position: 'absolute', left: 0, top: h(55), width: w(1920), height: h(240), pointerEvents: 'auto', contain: 'layout paint' }}
+      >
+        {children ?? <VideoVitalBox copy={copy} />}
+      </div>
+    </healthRecoderContext.Provider>
+  );
+});

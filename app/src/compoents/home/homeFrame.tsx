@@ -1,0 +1,123 @@
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { eventBus } from '../../EventBus/eventBus';
+import { ValueNotifier, useValue } from '../../platform/notifier';
+import { rootNavigator } from '../../platform/navigator';
+import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { showToast } from '../../platform/toast';
+
+/** One item of a tab bar: "name" label, "index" written to the tab notifier, "icon" picture. */
+export interface TabItem {
+  name: string;
+  index: number;
+  /** relax: a picture path; bike: the full text of an SVG picture. */
+  icon: string;
+}
+
+/**
+ * While the home screen is mounted, a "Logout" event (a reply with code 401)
+ * shows the toast and leaves the mode's sign-in screen as the only route.
+ * The listener removes itself first, so a burst of 401 replies returns once.
+ */
+export function useLogoutListener(signIn: () => ReactNode): void {
+  useEffect(() => {
+    const listener = () => {
+      showToast('登陆超时,请重新登陆');
+      eventBus.removeListener('Logout', listener);
+      rootNavigator.pushAndRemoveAll(signIn(), { name: 'login' });
+    };
+    eventBus.addListener('Logout', listener);
+    return () => eventBus.removeListener('Logout', listener);
+  }, [signIn]);
+}
+
+/** An SVG document given as text, drawn as a picture (scripts in it never run). */
+export function SvgPicture({ svg, width, height, style }: { svg: string; width: number; height: number; style?: CSSProperties }) {
+  if (!svg) return <span style={{ display: 'inline-block', width, height, ...style }} />;
+  return <img alt="" draggable={false} src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`} style={{ width, height, display: 'block', ...style }} />;
+}
+
+/** The home screen's frame: background, tint, top bar, tab content and tab bar. */
+export function HomeFrame({ background, topBar, content, tabBar, testId }: { background: string; topBar: ReactNode; content: ReactNode; tabBar: ReactNode; testId: string }) {
+  useScreenUtil();
+  return (
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: '#fff' }}>
+      <img alt="" src={background} draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+      <div style={{ position: 'absolute', inset: 0, background: 'rgba(120, 230, 180, 0.08)' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 'none', height: h(153) }}>{topBar}</div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</div>
+        <div style={{ flex: 'none' }}>{tabBar}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The dark track with the white thumb that follows a row's scroll alignment (−1 … 1). */
+export function ScrollIndicator({ alignment }: { alignment: ValueNotifier<number> }) {
+  const a = useValue(alignment);
+  const trackW = w(88);
+  const thumbW = w(44);
+  const clamped = Number.isFinite(a) ? Math.max(-1, Math.min(1, a)) : -1;
+  const left = ((clamped + 1) / 2) * (trackW - thumbW);
+  return (
+    <div data-testid="scroll-indicator" style={{ position: 'relative', width: trackW, height: h(9), borderRadius: r(16), background: 'rgba(0, 30, 20, 0.35)', margin: '0 auto' }}>
+      <div data-testid="scroll-thumb" style={{ position: 'absolute', top: 0, left, width: thumbW, height: h(9), borderRadius: r(16), background: 'rgba(255,255,255,0.75)' }} />
+    </div>
+  );
+}
+
+/** One tab of the bar; tapping it selects its index. */
+export function TabBarItem({ item, tabIndex, icon }: { item: TabItem; tabIndex: ValueNotifier<number>; icon: ReactNode }) {
+  const selected = useValue(tabIndex) === item.index;
+  return (
+    <div
+      role="tab"
+      aria-selected={selected}
+      data-testid={`tab-${item.index}`}
+      onClick={() => (tabIndex.value = item.index)}
+      style={{ position: 'relative', width: w(340), height: h(170), cursor: 'pointer', flex: 'none' }}
+    >
+      <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(80,255,170,0) 0%, rgba(80,255,170,0.10) 70%, rgba(80,255,170,0.18) 100%)', borderRadius: r(6) }} />
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(18), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {icon}
+        <span style={{ fontSize: sp(40), color: '#7dffc4', textShadow: '0 0 12px rgba(30,255,150,0.65), 0 2px 4px rgba(0,0,0,0.35)', whiteSpace: 'nowrap' }}>{item.name}</span>
+      </div>
+      {selected ? (
+        <div data-testid="tab-selected-bar" style={{ position: 'absolute', left: 0, bottom: h(10), width: w(340), height: h(8), borderRadius: h(4), background: 'linear-gradient(90deg, rgba(0,255,148,0) 0%, #00ff94 50%, rgba(0,255,148,0) 100%)', boxShadow: '0 0 14px rgba(0,255,148,0.8)' }} />
+      ) : null}
+    </div>
+  );
+}
+
+/** The tab bar: backdrop glow, a glowing line on its top edge, the items spaced evenly. */
+export function TabBarFrame({ backdrop, blurBehind, children }: { backdrop: ReactNode; blurBehind: boolean; children: ReactNode }) {
+  return (
+    <div
+      role="tablist"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: h(170),
+        overflow: 'hidden',
+        borderRadius: blurBehind ? r(12) : undefined,
+        backdropFilter: blurBehind ? 'blur(3px)' : undefined,
+        WebkitBackdropFilter: blurBehind ? 'blur(3px)' : undefined,
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0 }}>{backdrop}</div>
+      <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: h(6), background: 'linear-gradient(90deg, rgba(0,255,148,0) 0%, rgba(120,255,200,0.9) 50%, rgba(0,255,148,0) 100%)', boxShadow: '0 0 10px rgba(60,255,170,0.7)' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch' }}>{children}</div>
+    </div>
+  );
+}
+
+/** An empty frosted panel for tabs whose content is not available. */
+export function EmptyTabPanel({ title }: { title?: string }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="empty-tab" style={{ width: w(1718), height: h(671), borderRadius: r(24), background: 'rgba(255,255,255,0.08)', backdropFilter: 'blur(10px)', boxShadow: 'inset 0 0 40px rgba(120,255,190,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(36), color: 'rgba(255,255,255,0.7)' }}>
+        {title}
+      </div>
+    </div>
+  );
+}

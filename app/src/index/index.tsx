@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { request } from '../common/common';
+import { relaxIndexData, LoginPage } from '../login/login';
+import { ValueNotifier, useValue } from '../platform/notifier';
+import { h, useScreenUtil, w } from '../platform/screenUtil';
+import { TopBar } from '../compoents/topBar/relaxTopBar';
+import { EmptyTabPanel, HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
+import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
+import { IndexTabbar, tabIndex } from './indexTabbar';
+import { RelaxMainBox, type ModuleRecord } from './relaxMainBox';
+import { RelaxSmallBox, type TitleInsets } from './relaxSmallBox';
+
+/** Scroll position of the module row, −1 (left end) … 1 (right end). */
+export const alignmentX = new ValueNotifier<number>(-1);
+
+const HOME_TILE_INSETS: TitleInsets = { left: 28, top: 82, right: 0, bottom: 0 };
+
+function recordKey(m: ModuleRecord, i: number): string {
+  return `${String(m['id'] ?? '')}:${i}`;
+}
+
+/** The row of module cards: every module from the fourth on. */
+export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord[] }) {
+  const [list, setList] = useState<readonly ModuleRecord[]>(dataList);
+  // A new list from the home screen replaces what is shown.
+  useEffect(() => setList(dataList), [dataList]);
+  useEffect(() => {
+    alignmentX.value = -1;
+    const client = request;
+    if (!client) return;
+    let live = true;
+    void client.getRelaxModules().then((reply) => {
+      const data = reply?.['data'];
+      console.log(`module list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
+      if (live && Array.isArray(data)) setList((data as ModuleRecord[]).slice(3));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <MainBoxRow testId="relax-row" alignment={alignmentX} cards={list.map((m, i) => ({ key: recordKey(m, i), card: <RelaxMainBox module={m} /> }))} />;
+}
+
+/** Tab 0 of the relax home: cards on the left, the first three modules as tiles on the right. */
+export function IndexMain() {
+  const modules = useValue(relaxIndexData);
+  const rest = useMemo(() => modules.slice(3), [modules]);
+  const tiles = modules.slice(0, 3);
+  return (
+    <div data-testid="index-main" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: h(671), padding: `0 ${w(60)}px`, display: 'flex' }}>
+        <div style={{ flex: 4, minWidth: 0, display: 'flex' }}>
+          <RelaxMainBoxList dataList={rest} />
+        </div>
+        <div style={{ width: w(15), flex: 'none' }} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'flex-end' }}>
+          {tiles.map((m, i) => (
+            <RelaxSmallBox key={recordKey(m, i)} record={m} titleInsets={HOME_TILE_INSETS} pmId="" />
+          ))}
+        </div>
+      </div>
+      <div style={{ height: h(20) }} />
+      <ScrollIndicator alignment={alignmentX} />
+    </div>
+  );
+}
+
+function TabContent() {
+  const tab = useValue(tabIndex);
+  if (tab === 1) return <EmptyTabPanel />;
+  if (tab === 2) return <EmptyTabPanel />;
+  return <IndexMain />;
+}
+
+/** The relax home frame. */
+export function IndexBox() {
+  return <HomeFrame testId="relax-home" background="images/loginBg.png" topBar={<TopBar isBack={false} height={153} showTitle />} content={<TabContent />} tabBar={<IndexTabbar />} />;
+}
+
+/** The relax home screen. */
+export function IndexPage() {
+  useScreenUtil();
+  const signIn = useCallback(() => <LoginPage />, []);
+  useLogoutListener(signIn);
+  return <IndexBox />;
+}

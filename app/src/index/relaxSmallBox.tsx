@@ -1,0 +1,91 @@
+import { ClickScale } from '../animation/clickScale';
+import { iconSvg } from '../icons/iconSvg';
+import { rootNavigator } from '../platform/navigator';
+import { h, r, sp, w } from '../platform/screenUtil';
+import { SvgPicture } from '../compoents/home/homeFrame';
+import { argb } from '../compoents/mainBox/mainBoxCard';
+import { RelaxPage } from '../relax/relaxList';
+import { UsingPage } from '../usingPage/usingPage';
+import { hasChildren, type ModuleRecord } from './relaxMainBox';
+
+export interface TitleInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Tile gradient by "bgColor" (top left → bottom right); the last row is the default. */
+const GRADIENTS: Record<string, [number, number]> = {
+  blue: [0x998aebf1, 0x993b99e6],
+  purple: [0x9998d6f9, 0x996586f8],
+  green: [0x9927c99e, 0x9997f3bd],
+  greenD: [0x99c8ffa6, 0x9950ad16],
+};
+const DEFAULT_GRADIENT: [number, number] = [0x99ffd59c, 0x99ff8c53];
+
+/** Picture icons and their drawn widths; any other key draws a vector icon. */
+const ICONS: Record<string, { picture: string; width: number }> = {
+  book: { picture: 'images/book.png', width: 148 },
+  sit: { picture: 'images/sit.png', width: 148 },
+  alarm: { picture: 'images/alarm.png', width: 148 },
+  sailboat: { picture: 'images/sailboat.png', width: 148 },
+  adjust: { picture: 'images/adjust.png', width: 120 },
+};
+
+function own<T>(table: Record<string, T>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+export function tileGradient(record: ModuleRecord): [number, number] {
+  return own(GRADIENTS, record['bgColor']) ?? DEFAULT_GRADIENT;
+}
+
+/** The icon picture for a record, or the text "null" when a vector icon is drawn instead. */
+export function getIcon(record: ModuleRecord): string {
+  return own(ICONS, record['icon'])?.picture ?? 'null';
+}
+
+export function iconWidthOf(record: ModuleRecord): number {
+  return own(ICONS, record['icon'])?.width ?? 154;
+}
+
+/** A tile opens the module's contents, or its session; nothing happens when that screen closes. */
+export function navigato(record: ModuleRecord): void {
+  console.log(`tile ${String(record['name'])} opened`);
+  if (hasChildren(record)) {
+    const children = Array.isArray(record['children']) ? (record['children'] as ModuleRecord[]) : [];
+    void rootNavigator.push(<RelaxPage list={children} pmId="" />, { name: 'relax-page' });
+  } else {
+    void rootNavigator.push(<UsingPage record={record} pmId="" />, { name: 'using-page' });
+  }
+}
+
+/** The small coloured tile of one module or sub-module. */
+export function RelaxSmallBox({ record, titleInsets, pmId }: { record: ModuleRecord; titleInsets: TitleInsets; pmId: string }) {
+  const [from, to] = tileGradient(record);
+  const icon = getIcon(record);
+  const width = iconWidthOf(record);
+  const name = record['name'] === undefined || record['name'] === null ? '' : String(record['name']);
+  return (
+    <ClickScale onTap={() => navigato(record)}>
+      <div
+        data-testid="relax-tile"
+        data-pmid={pmId}
+        style={{ position: 'relative', width: w(350), height: h(208), borderRadius: r(20), overflow: 'hidden', background: `linear-gradient(135deg, ${argb(from)} 0%, ${argb(to)} 100%)`, boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)', cursor: 'pointer' }}
+      >
+        <img alt="" draggable={false} src="images/smallCircle.png" style={{ position: 'absolute', left: '50%', top: '50%', width: w(150), transform: 'translate(-50%, -50%)', pointerEvents: 'none' }} />
+        <img alt="" draggable={false} src="images/bigCircle.png" style={{ position: 'absolute', right: 0, top: 0, height: '100%', pointerEvents: 'none' }} />
+        <div style={{ position: 'absolute', right: w(14), bottom: h(8), pointerEvents: 'none' }}>
+          {icon === 'null' ? <SvgPicture svg={iconSvg.getSvg(String(record['icon'] ?? ''))} width={w(154)} height={w(154)} /> : <img alt="" draggable={false} src={icon} style={{ width: w(width), display: 'block' }} />}
+        </div>
+        <div
+          data-testid="tile-name"
+          style={{ position: 'absolute', left: w(titleInsets.left), top: h(titleInsets.top), right: w(titleInsets.right), bottom: h(titleInsets.bottom), fontSize: sp(34), fontWeight: 600, color: '#fff', textShadow: '0 2px 6px rgba(0,0,0,0.3)', whiteSpace: 'nowrap', pointerEvents: 'none' }}
+        >
+          {name}
+        </div>
+      </div>
+    </ClickScale>
+  );
+}

@@ -1,0 +1,152 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Request } from '../api/httpUtil';
+import { setRequest, request } from '../common/common';
+import { NavigatorState } from '../platform/navigator';
+import { ValueNotifier } from '../platform/notifier';
+import { currentToasts } from '../platform/toast';
+import { LoginForm, LoginInputState, NO_SERVICE, type IndexList } from './loginForm';
+
+/** What the loopback service answers: a JSON envelope, or an HTTP status with no usable body. */
+type Answer = { json: unknown } | { status: number };
+
+let server: Server;
+let base: string;
+let answers: Record<string, Answer>;
+let seen: { path: string; body: string }[];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      seen.push({ path, body });
+      const a = answers[path] ?? { status: 404 };
+      if ('status' in a) {
+        res.writeHead(a.status).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(a.json));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const modules = [{ id: 'm1', name: '情绪放松' }];
+
+function signIn(listPath = '/relax/page/modules') {
+  setRequest(new Request('relax', { baseURL: base }));
+  const navigator = new NavigatorState();
+  navigator.setHome('sign-in');
+  const indexData = new ValueNotifier<IndexList>([{ id: 'before' }]);
+  const form = new LoginForm({ account: null, password: null });
+  const state = new LoginInputState(form.inputList, { listPath, indexData, home: () => 'home', homeRoute: 'relax-home' }, navigator);
+  const toastsBefore = currentToasts().length;
+  return {
+    form,
+    state,
+    navigator,
+    indexData,
+    toasts: () => currentToasts().slice(toastsBefore),
+    routes: () => navigator.routes.map((r) => `${r.options.name}:${r.options.fadeMs}`),
+  };
+}
+
+describe('signing in', () => {
+  const rows: {
+    name: string;
+    login: Answer;
+    list?: Answer;
+    token?: string;
+    toasts: string[];
+    routes: string[];
+    indexData: IndexList;
+  }[] = [
+    {
+      name: 'accepted, list delivered: token stored, list set, home faded in over the sign-in',
+      login: { json: { success: true, code: 200, msg: 'ok', data: { accessToken: 't-1' } } },
+      list: { json: { success: true, code: 200, data: modules } },
+      token: 'Bearer t-1',
+      toasts: ['登录成功'],
+      routes: ['home:0', 'relax-home:15'],
+      indexData: modules,
+    },
+    {
+      name: 'accepted without a token, list refused: "Bearer null", stays on sign-in',
+      login: { json: { success: true, code: 200, data: {} } },
+      list: { json: { success: false, code: 500, msg: 'no list' } },
+      token: 'Bearer null',
+      toasts: ['登录成功'],
+      routes: ['home:0'],
+      indexData: [{ id: 'before' }],
+    },
+    {
+      name: 'accepted, list unanswered: stays on sign-in',
+      login: { json: { success: true, code: 200, data: { accessToken: 't-2' } } },
+      list: { status: 500 },
+      token: 'Bearer t-2',
+      toasts: ['登录成功'],
+      routes: ['home:0'],
+      indexData: [{ id: 'before' }],
+    },
+    {
+      name: 'refused: the message as it stands, no list call',
+      login: { json: { success: false, code: 500, msg: '账号或密码错误 <b>' } },
+      toasts: ['账号或密码错误 <b>'],
+      routes: ['home:0'],
+      indexData: [{ id: 'before' }],
+    },
+    {
+      name: 'no reply at all',
+      login: { status: 502 },
+      toasts: [NO_SERVICE],
+      routes: ['home:0'],
+      indexData: [{ id: 'before' }],
+    },
+  ];
+
+  for (const row of rows) {
+    it(row.name, async () => {
+      answers = { '/system/auth/login': row.login, ...(row.list ? { '/relax/page/modules': row.list } : {}) };
+      const s = signIn();
+      const pending = s.state.logini();
+      // The waiting dialog is up while the call runs.
+      expect(s.navigator.routes.at(-1)?.options).toMatchObject({ name: 'waiting', opaque: false, barrierDismissible: false });
+      await pending;
+
+      // Untouched fields send their initial "value".
+      expect(seen[0]).toEqual({ path: '/system/auth/login', body: JSON.stringify({ account: 'value', password: 'value' }) });
+      expect(seen.map((x) => x.path)).toEqual(row.list ? ['/system/auth/login', '/relax/page/modules'] : ['/system/auth/login']);
+      if (row.token) expect(request?.storedOptions?.headers['Access-Token']).toBe(row.token);
+      expect(s.toasts()).toEqual(row.toasts);
+      expect(s.routes()).toEqual(row.routes);
+      expect(s.indexData.value).toEqual(row.indexData);
+    });
+  }
+
+  it('sends what the fields hold and uses the mode\'s list path', async () => {
+    answers = {
+      '/system/auth/login': { json: { success: true, code: 200, data: { accessToken: 'b' } } },
+      '/bike/scene/list': { json: { success: true, code: 200, data: [{ code: 's1' }] } },
+    };
+    const s = signIn('bike/scene/list');
+    s.state.setInputValue(0, 'demo');
+    s.state.setInputValue(1, 'demo1234');
+    await s.state.logini();
+    expect(seen.map((x) => [x.path, x.body])).toEqual([
+      ['/system/auth/login', JSON.stringify({ account: 'demo', password: 'demo1234' })],
+      ['/bike/scene/list', ''],
+    ]);
+    expect(s.indexData.value).toEqual([{ code: 's1' }]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { request } from '../common/common';
+import type { Reply } from '../api/httpUtil';
+import { FocusNode, focusNextInScope, unfocusAll } from '../compoents/customInput/focusNode';
+import { openWaitingDialog } from '../platform/dialog';
+import type { NavigatorState } from '../platform/navigator';
+import type { ValueNotifier } from '../platform/notifier';
+import { showToast } from '../platform/toast';
+
+/** One field of the sign-in form. */
+export interface InputDescriptor {
+  /** "value" for the account, "password" for the password. */
+  type: string;
+  /** The field's text once it has been touched; the text "value" before that. */
+  value: string;
+  Icon: ReactNode;
+  hintText: string;
+  focus: FocusNode;
+}
+
+/**
+ * The two fields of the sign-in box: account, then password. It lives as long
+ * as the box and outlives the inputs drawn for it, so switching to the import
+ * panel and back keeps what was typed. It never notifies.
+ */
+export class LoginForm {
+  readonly inputList: InputDescriptor[];
+
+  constructor(icons: { account: ReactNode; password: ReactNode }) {
+    this.inputList = [
+      { type: 'value', value: 'value', Icon: icons.account, hintText: '请输入账号', focus: new FocusNode() },
+      { type: 'password', value: 'value', Icon: icons.password, hintText: '请输入密码', focus: new FocusNode() },
+    ];
+  }
+
+  dispose(): void {
+    for (const d of this.inputList) d.focus.dispose();
+  }
+}
+
+export type IndexList = Record<string, unknown>[];
+
+/** What differs between the relax and the bike sign-in. */
+export interface SignInMode {
+  /** The list loaded once signed in. */
+  listPath: string;
+  /** Where that list goes. */
+  indexData: ValueNotifier<IndexList>;
+  /** The home screen; called only when it is shown, so an import cycle with it is harmless. */
+  home: () => ReactNode;
+  /** Route name of the home screen. */
+  homeRoute: string;
+}
+
+export const SIGN_IN_WAITING = '登录中....';
+export const NO_SERVICE = '无法连接服务，请稍后重试';
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+/** A value's text form for the user, an absent one as "null" (as the client writes it). */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+/**
+ * What the sign-in panel does: it keeps the fields' values, moves the focus
+ * on the keyboard's action key, signs in and opens the home screen.
+ */
+export class LoginInputState {
+  constructor(
+    private readonly inputList: InputDescriptor[],
+    private readonly mode: SignInMode,
+    private readonly navigator: NavigatorState,
+    /** False once the panel has left the screen: late replies then only close the dialog. */
+    private readonly isMounted: () => boolean = () => true,
+  ) {}
+
+  setInputValue(index: number, text: string): void {
+    const d = this.inputList[index];
+    if (d) d.value = text;
+  }
+
+  /** After a field's action key has moved the focus one step: one more step, or sign in from the last field. */
+  toNextFocus(index: number): void {
+    const d = this.inputList[index];
+    if (index < this.inputList.length - 1) {
+      focusNextInScope(d?.focus.target ?? null);
+      return;
+    }
+    d?.focus.unfocus();
+    unfocusAll();
+    if (this.inputList[0]?.value != null) void this.logini();
+  }
+
+  async logini(): Promise<void> {
+    const close = openWaitingDialog(SIGN_IN_WAITING, this.navigator);
+    const client = request;
+    const reply = client
+      ? await client.post('system/auth/login', { account: this.inputList[0]?.value, password: this.inputList[1]?.value })
+      : undefined;
+    if (!reply) {
+      close();
+      showToast(NO_SERVICE);
+      return;
+    }
+    if (reply.success === true) {
+      this.setToken(field(reply.data, 'accessToken'));
+      await this.getIndexMoudle(close);
+      return;
+    }
+    close();
+    showToast(textOf(reply.msg));
+  }
+
+  setToken(token: unknown): void {
+    request?.setToken(token);
+  }
+
+  /** Loads the mode's list and, when the service hands it over, opens the home screen above the sign-in. */
+  async getIndexMoudle(closeDialog: () => void): Promise<void> {
+    const client = request;
+    const reply: Reply | undefined = client ? await client.get(this.mode.listPath) : undefined;
+    closeDialog();
+    showToast('登录成功');
+    if (reply?.success !== true || !this.isMounted()) return;
+    const data = reply.data;
+    this.mode.indexData.value = Array.isArray(data) ? (data as IndexList) : [];
+    void this.navigator.push(this.mode.home(), { fadeMs: 15, name: this.mode.homeRoute });
+  }
+}

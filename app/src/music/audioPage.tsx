@@ -1,0 +1,124 @@
+import type { CSSProperties } from 'react';
+import { audioPlayerContext, type AudioPlayerState } from '../audioplayer/audioplayer';
+import { Slider } from '../compoents/slider/slider';
+import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
+import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
+import { useModelValue } from './useModelValue';
+
+const SLIDER_BOX = 48;
+
+/**
+ * The position slider along the bar's top edge, over the whole width. It
+ * shows the player's position; a drag does not move it, and at release the
+ * player seeks to the whole second under the finger.
+ */
+function PositionSlider({ model }: { model: AudioPlayerState }) {
+  const position = useModelValue(model, (m) => m.positionSeconds);
+  const duration = useModelValue(model, (m) => m.durationSeconds);
+  useScreenUtil();
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: -h(SLIDER_BOX) / 2, height: h(SLIDER_BOX) }}>
+      <Slider
+        data-testid="music-position"
+        value={position}
+        min={0}
+        max={duration}
+        height={h(SLIDER_BOX)}
+        trackHeight={h(6)}
+        thumbRadius={w(12)}
+        activeTrackColor="#00ff94"
+        inactiveTrackColor="rgba(255,255,255,0.35)"
+        onChanged={(v) => console.log(`music: position slider at ${v}`)}
+        onChangeEnd={(v) => model.seek(Math.trunc(v) * 1000)}
+      />
+    </div>
+  );
+}
+
+const timeText: CSSProperties = { flex: '0 0 auto', color: '#ffffff', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' };
+
+function PositionText({ model }: { model: AudioPlayerState }) {
+  const text = useModelValue(model, (m) => m.positionText);
+  return (
+    <span data-testid="music-position-text" style={{ ...timeText, fontSize: sp(30) }}>
+      {text}
+    </span>
+  );
+}
+
+function DurationText({ model }: { model: AudioPlayerState }) {
+  const text = useModelValue(model, (m) => m.durationText);
+  return (
+    <span data-testid="music-duration-text" style={{ ...timeText, fontSize: sp(30) }}>
+      {text}
+    </span>
+  );
+}
+
+function IconButton({ src, label, size, onTap, testId }: { src: string; label: string; size: number; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{ flex: '0 0 auto', width: size, height: size, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none' }} />
+    </button>
+  );
+}
+
+function PlayPauseButton({ model }: { model: AudioPlayerState }) {
+  const playing = useModelValue(model, (m) => m.isPlaying);
+  return (
+    <IconButton
+      testId="music-play-pause"
+      label={playing ? '暂停' : '播放'}
+      src={playing ? 'images/pause.png' : 'images/Play.png'}
+      size={w(96)}
+      onTap={() => model.playAudio()}
+    />
+  );
+}
+
+/** The player bar: position slider, times, previous / play-pause / next and volume. */
+export function AudioPage() {
+  const model = audioPlayerContext.useModel();
+  useScreenUtil();
+  return (
+    <div
+      data-testid="audio-page"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: h(170),
+        background: 'linear-gradient(to bottom, rgba(40, 190, 130, 0.42), rgba(8, 84, 58, 0.62))',
+        backdropFilter: `blur(${w(16)}px)`,
+        WebkitBackdropFilter: `blur(${w(16)}px)`,
+        boxShadow: `inset 0 ${h(1)}px 0 rgba(160,255,210,0.35)`,
+      }}
+    >
+      <PositionSlider model={model} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(60)}px 0` }}>
+        <PositionText model={model} />
+        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+          <div style={{ width: w(40) }} />
+          <IconButton testId="music-previous" label="上一首" src="images/previous.png" size={w(64)} onTap={() => model.pre()} />
+          <PlayPauseButton model={model} />
+          <IconButton testId="music-next" label="下一首" src="images/next.png" size={w(64)} onTap={() => model.next()} />
+          <IconButton
+            testId="music-volume"
+            label="音量"
+            src="images/volume.png"
+            size={w(56)}
+            onTap={() => void showVolumeControlDialog({ value: model.volume, onChangeEnd: (v) => model.setVolumn(v) })}
+          />
+        </div>
+        <DurationText model={model} />
+      </div>
+    </div>
+  );
+}

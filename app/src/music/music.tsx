@@ -1,0 +1,78 @@
+import { AudioPlayerState, audioPlayerContext } from '../audioplayer/audioplayer';
+import { HealthBox } from '../compoents/healthVital/healthBox';
+import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { TopBar } from '../compoents/topBar/relaxTopBar';
+import { useOwnedModel } from '../platform/notifier';
+import { h, r, useScreenUtil, w } from '../platform/screenUtil';
+import { AudioPage } from './audioPage';
+import { MusicList } from './musicList';
+import { MusicListTitle } from './musicListTitle';
+
+export type ModuleRecord = Record<string, unknown>;
+
+const recordText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/**
+ * The frosted panel of the session: the title and the playlist on the left,
+ * the vital-sign grid on the right. It does not follow the player model; the
+ * parts inside that show the model follow it on their own.
+ */
+export function MusicMain({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
+  useScreenUtil();
+  return (
+    <div
+      data-testid="music-main"
+      style={{
+        position: 'relative',
+        flex: '0 0 auto',
+        width: w(1718),
+        height: h(800),
+        alignSelf: 'center',
+        borderRadius: r(36),
+        background: 'rgba(255,255,255,0.10)',
+        backdropFilter: `blur(${r(18)}px)`,
+        WebkitBackdropFilter: `blur(${r(18)}px)`,
+        boxShadow: `inset 0 0 ${r(40)}px rgba(0,255,148,0.45), inset 0 0 ${r(6)}px rgba(160,255,210,0.55)`,
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'space-between',
+        padding: `${h(44)}px ${w(18)}px 0 ${w(30)}px`,
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
+        <MusicListTitle title={recordText(record['name'])} isAi={isAi} />
+        <div style={{ height: h(50) }} />
+        <MusicList moduleId={record['id']} />
+      </div>
+      <HealthBox isTrue={isAi} />
+    </div>
+  );
+}
+
+/** Owns the session's player model and lays out the bar, the panel and the player bar. */
+export function MusicBody({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
+  const recorder = usageRecordContext.useModel();
+  const model = useOwnedModel(() => new AudioPlayerState(recorder, isAi));
+  useScreenUtil();
+  return (
+    <audioPlayerContext.Provider value={model}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <TopBar isBack height={110} showTitle={false} />
+        <div style={{ height: h(70), flex: '0 0 auto' }} />
+        <MusicMain record={record} isAi={isAi} />
+      </div>
+      <AudioPage />
+    </audioPlayerContext.Provider>
+  );
+}
+
+/** The music session screen (with heart-rate control of the playlist when `isAi`). */
+export function MusicPage({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
+  return (
+    <div data-testid="music-page" data-ai={isAi ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b2a22' }}>
+      <img src="images/loginBg.png" alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+      <div style={{ position: 'absolute', inset: 0, background: 'rgba(8, 92, 62, 0.42)' }} />
+      <MusicBody record={record} isAi={isAi} />
+    </div>
+  );
+}

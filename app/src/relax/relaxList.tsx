@@ -1,0 +1,51 @@
+import { TopBar } from '../compoents/topBar/relaxTopBar';
+import { ChangeNotifier, createModelContext, useOwnedModel } from '../platform/notifier';
+import { h, useScreenUtil, w } from '../platform/screenUtil';
+import { RelaxSmallBox, type TitleInsets } from '../index/relaxSmallBox';
+import type { ModuleRecord } from '../index/relaxMainBox';
+
+/** The sub-modules shown by a contents screen; set once, never changed. */
+export class childMoudleGrid extends ChangeNotifier {
+  readonly itemList: readonly ModuleRecord[];
+  constructor(itemList: readonly ModuleRecord[]) {
+    super();
+    this.itemList = [...itemList];
+  }
+}
+
+export const childMoudleGridContext = createModelContext<childMoudleGrid>('childMoudleGrid');
+
+const GRID_INSETS: TitleInsets = { left: 100, top: 100, right: 0, bottom: 0 };
+
+/** The wrapping grid of sub-module tiles. */
+export function Main() {
+  const grid = childMoudleGridContext.useModel();
+  console.log(`contents grid with ${grid.itemList.length} tiles`);
+  return (
+    <div data-testid="child-grid" style={{ height: h(800), margin: `0 ${w(120)}px`, display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start', columnGap: w(40), rowGap: h(50), overflow: 'hidden' }}>
+      {grid.itemList.map((item, i) => (
+        <RelaxSmallBox key={String(item['id'] ?? i) + ':' + i} record={item} titleInsets={GRID_INSETS} pmId="" />
+      ))}
+    </div>
+  );
+}
+
+/** The contents screen of a module with sub-modules. */
+export function RelaxPage({ list, pmId }: { list: readonly ModuleRecord[]; pmId: string }) {
+  useScreenUtil();
+  const grid = useOwnedModel(() => new childMoudleGrid(list));
+  console.log(`RelaxPage for parent ${pmId}`);
+  return (
+    <div data-testid="relax-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: '#fff' }}>
+      <img alt="" draggable={false} src="images/loginBg.png" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      <div style={{ position: 'absolute', inset: 0, background: 'rgba(120, 230, 180, 0.06)' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <TopBar isBack height={110} showTitle={false} />
+        <div style={{ height: h(20), flex: 'none' }} />
+        <childMoudleGridContext.Provider value={grid}>
+          <Main />
+        </childMoudleGridContext.Provider>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { useState, type ReactElement } from 'react';
+import { format } from 'date-fns';
+import { sendUsageRecord, usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { useOwnedModel } from '../platform/notifier';
+import { VideoPage } from '../video/video';
+import { BreathPage } from '../breath/breath';
+import { MusicPage } from '../music/music';
+import type { ModuleRecord } from '../index/relaxMainBox';
+
+/** The session screen for a playable record, chosen by its "category". */
+export function selectNavigator(record: ModuleRecord): ReactElement {
+  const category = record['category'];
+  console.log(`session category ${String(category)}`);
+  switch (category) {
+    case 'video':
+    case 'video_des':
+      return <VideoPage record={record} />;
+    case 'custom':
+      return <BreathPage record={record} />;
+    case 'ai_music':
+      return <MusicPage record={record} isAi />;
+    case 'music':
+    default:
+      return <MusicPage record={record} isAi={false} />;
+  }
+}
+
+/** Routes a playable module to its session and records its use while it is open. */
+export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string }) {
+  // The session starts when the module is opened; the time never changes afterwards.
+  const [startTime] = useState(() => format(new Date(), 'yyyy-MM-dd HH:mm:ss'));
+  const recorder = useOwnedModel(() => new sendUsageRecord(record, pmId, startTime));
+  const [screen] = useState(() => selectNavigator(record));
+  return (
+    <div data-testid="using-page" style={{ position: 'absolute', inset: 0 }}>
+      <usageRecordContext.Provider value={recorder}>{screen}</usageRecordContext.Provider>
+    </div>
+  );
+}

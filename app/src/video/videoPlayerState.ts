@@ -1,0 +1,215 @@
+import { HTTPConfig } from '../api/http_config';
+import { loginSelect } from '../common/common';
+import { ChangeNotifier, createModelContext } from '../platform/notifier';
+import { createVideoPlayer, type VideoController } from '../platform/videoPlayer';
+
+export type Json = Record<string, unknown>;
+
+/** The part of the usage recorder the player model talks to. */
+export interface UsageRecorder {
+  initTimer(resource: Json): void;
+  dispose(): void;
+}
+
+export type VideoPlayerFactory = (url: string) => VideoController;
+
+/** Delay between the change to the next resource and its confirmed start. */
+export const NEXT_START_DELAY_MS = 3000;
+
+/** Whole minutes modulo 60 and whole seconds modulo 60 as "mm:ss"; hours are not shown. */
+export function formatte(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const minutes = Math.floor(total / 60) % 60;
+  const seconds = total % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/**
+ * The player model of the video and breathing sessions: plays the playlist's
+ * resources one after another, preloads the next one, keeps the last one
+ * looping, and tells the usage recorder about every resource that becomes
+ * current.
+ */
+export class VideoPlayerState extends ChangeNotifier {
+  _player!: VideoController;
+  /** `undefined`: never given a value; `null`: cleared after a change of resource. */
+  _nextVideoController: VideoController | null | undefined = undefined;
+  isPlaying = false;
+  isShow = true;
+  playlist: Json[];
+  resourceUrlPrefix: string;
+  positionText = formatte(0);
+  durationText = formatte(0);
+  volume = 0.5;
+  currentIndex = 0;
+  usageRecord: UsageRecorder;
+
+  private readonly createPlayer: VideoPlayerFactory;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private attached: { player: VideoController; listener: () => void } | null = null;
+
+  constructor(usageRecord: UsageRecorder, playlist: Json[], createPlayer: VideoPlayerFactory = createVideoPlayer) {
+    super();
+    this.playlist = playlist;
+    this.resourceUrlPrefix = `${HTTPConfig.baseURL(loginSelect.value)}relax/resource/id/`;
+    this.usageRecord = usageRecord;
+    this.createPlayer = createPlayer;
+    console.log(`video: playlist ${JSON.stringify(playlist.map((r) => r['resourceId']))}`);
+    this.initVideoPlayer(false);
+  }
+
+  private urlAt(index: number): string {
+    return this.resourceUrlPrefix + String(this.playlist[index]['resourceId'] ?? '');
+  }
+
+  private hasNext(): boolean {
+    return this.currentIndex < this.playlist.length - 1;
+  }
+
+  private setUp(player: VideoController, onReady?: () => void): void {
+    player.initialize().then(
+      () => {
+        if (this.disposed || player.disposed) return;
+        console.log(`video: ${player.dataSource} ready, length ${formatte(player.duration)}`);
+        onReady?.();
+      },
+      (e: unknown) => {
+        if (this.disposed || player.disposed) return;
+        console.log(`video: set-up of ${player.dataSource} failed: ${player.errorDescription ?? String(e)}`);
+        if (player === this._player) this.notifyListeners();
+      },
+    );
+  }
+
+  initVideoPlayer(isNext: boolean): void {
+    if (this.disposed) return;
+    if (!isNext) {
+      if (this.playlist.length === 0) {
+        // Never set up: the screen keeps its loading indicator.
+        this._player = this.createPlayer('');
+        return;
+      }
+      this.usageRecord.initTimer(this.playlist[this.currentIndex]);
+      const player = this.createPlayer(this.urlAt(this.currentIndex));
+      this._player = player;
+      this.setUp(player, () => {
+        if (player !== this._player) return;
+        this.durationText = formatte(player.duration);
+        this.videoListener();
+        this.notifyListeners();
+      });
+      player.setLooping(true);
+      return;
+    }
+
+    this.usageRecord.initTimer(this.playlist[this.currentIndex]);
+    let player = this._nextVideoController;
+    if (!player || player.disposed) {
+      // Nothing usable was preloaded (the previous resource ended before its
+      // own start delay was over): set the resource up now.
+      player = this.createPlayer(this.urlAt(this.currentIndex));
+      this.setUp(player);
+    }
+    const current = player;
+    this._player = current;
+    this.durationText = formatte(current.duration);
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      if (this.disposed || current !== this._player) return;
+      void current.play();
+      this._nextVideoController = null;
+      if (this.hasNext()) {
+        const next = this.createPlayer(this.urlAt(this.currentIndex + 1));
+        this._nextVideoController = next;
+        this.setUp(next);
+      }
+    }, NEXT_START_DELAY_MS);
+    this.videoListener();
+    current.setLooping(true);
+    this.playAudio();
+  }
+
+  videoListener(): void {
+    const player = this._player;
+    if (this.attached) this.attached.player.removeListener(this.attached.listener);
+    this.volume = player.volume;
+    const listener = () => {
+      if (this.disposed || player !== this._player) return;
+      if (this.hasNext() && this._nextVideoController === undefined) {
+        const next = this.createPlayer(this.urlAt(this.currentIndex + 1));
+        this._nextVideoController = next;
+        this.setUp(next);
+      }
+      this.positionText = formatte(player.position);
+      // A player set up after it became current learns its length only now.
+      this.durationText = formatte(player.duration);
+      if (player.isInitialized && player.duration > 0 && player.position >= player.duration && this.hasNext()) {
+        console.log(`video: ${player.dataSource} ended, moving on`);
+        this.currentIndex += 1;
+        player.dispose();
+        this.notifyListeners();
+        this.initVideoPlayer(true);
+        return;
+      }
+      this.isPlaying = player.isPlaying;
+      if (!player.isPlaying) player.pause();
+      this.notifyListeners();
+    };
+    this.attached = { player, listener };
+    player.addListener(listener);
+  }
+
+  /** Toggles play and pause of the current resource; a player in error is left alone. */
+  playAudio(): void {
+    const player = this._player;
+    if (!player.hasError) {
+      if (player.isPlaying) {
+        player.pause();
+        this.isPlaying = false;
+      } else {
+        void player.play();
+        this.isPlaying = true;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  getVideoController(): VideoController {
+    return this._player;
+  }
+
+  setVolumn(v: number): void {
+    this._player.setVolume(v);
+    this.volume = v;
+    this.notifyListeners();
+  }
+
+  setPlaybackSpeed(s: number): void {
+    this._player.setPlaybackSpeed(s);
+    this.notifyListeners();
+  }
+
+  setLoop(): void {
+    this.notifyListeners();
+  }
+
+  setIsShow(): void {
+    this.isShow = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.usageRecord.dispose();
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = null;
+    this.attached = null;
+    super.dispose();
+    this._player.dispose();
+    this._nextVideoController?.dispose();
+  }
+}
+
+/** Provided by the session screens to the components below them. */
+export const videoPlayerStateContext = createModelContext<VideoPlayerState>('VideoPlayerState');

@@ -1,0 +1,161 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * Schema versions, applied in order; the database's user_version is the
+ * number of versions applied. Append new versions, never edit old ones.
+ */
+const MIGRATIONS: readonly string[] = [
+  // 1: organisations, accounts, sessions, catalogue, usage and sensor history
+  `
+  CREATE TABLE dept (
+    id TEXT PRIMARY KEY,
+    parent_id TEXT REFERENCES dept(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX dept_parent ON dept(parent_id, sort);
+
+  CREATE TABLE user (
+    id TEXT PRIMARY KEY,
+    account TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    real_name TEXT NOT NULL,
+    sex TEXT,
+    age INTEGER,
+    dept_id TEXT REFERENCES dept(id),
+    created_at INTEGER NOT NULL
+  );
+
+  -- One row per sign-in; it is also that sign-in's report.
+  CREATE TABLE session (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES user(id),
+    mode TEXT NOT NULL CHECK (mode IN ('relax', 'bike')),
+    token_hash TEXT UNIQUE,
+    login_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX session_mode_login ON session(mode, login_at);
+
+  CREATE TABLE resource (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('video', 'audio')),
+    file TEXT NOT NULL,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE module (
+    id TEXT PRIMARY KEY,
+    parent_id TEXT REFERENCES module(id),
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    bg_color TEXT NOT NULL,
+    category TEXT,
+    is_group INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX module_parent ON module(parent_id, sort);
+
+  CREATE TABLE module_resource (
+    id TEXT PRIMARY KEY,
+    module_id TEXT NOT NULL REFERENCES module(id),
+    resource_id TEXT NOT NULL REFERENCES resource(id),
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX module_resource_module ON module_resource(module_id, sort);
+
+  CREATE TABLE music_group (
+    id TEXT PRIMARY KEY,
+    group_key TEXT NOT NULL,
+    resource_id TEXT NOT NULL REFERENCES resource(id),
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE scene (
+    code TEXT PRIMARY KEY,
+    code_is_number INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    miles REAL,
+    max_slope REAL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE ride (
+    id INTEGER PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES session(id),
+    user_id TEXT NOT NULL REFERENCES user(id),
+    scene_code TEXT NOT NULL REFERENCES scene(code),
+    started_at INTEGER NOT NULL,
+    offset_s REAL NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX ride_user ON ride(user_id, started_at);
+  CREATE INDEX ride_session ON ride(session_id, started_at);
+
+  CREATE TABLE usage (
+    id INTEGER PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES session(id),
+    user_id TEXT NOT NULL REFERENCES user(id),
+    module_id TEXT NOT NULL REFERENCES module(id),
+    top_module_id TEXT NOT NULL REFERENCES module(id),
+    pm_id TEXT NOT NULL,
+    resource_id TEXT,
+    mr_id TEXT,
+    start_time TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX usage_user_top ON usage(user_id, top_module_id, received_at);
+  CREATE INDEX usage_session ON usage(session_id, received_at);
+  CREATE INDEX usage_received ON usage(received_at);
+
+  CREATE TABLE vital_sample (
+    ts INTEGER NOT NULL,
+    heart INTEGER NOT NULL,
+    spo2 INTEGER NOT NULL
+  );
+  CREATE INDEX vital_sample_ts ON vital_sample(ts);
+
+  CREATE TABLE beat (
+    ts INTEGER NOT NULL,
+    rr INTEGER NOT NULL
+  );
+  CREATE INDEX beat_ts ON beat(ts);
+  `,
+];
+
+/** Tables in an order in which their rows can be deleted. */
+export const TABLES_CHILD_FIRST = [
+  'beat', 'vital_sample', 'usage', 'ride', 'session', 'music_group', 'module_resource',
+  'module', 'resource', 'scene', 'user', 'dept',
+] as const;
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (creating if needed) and migrates the database; `:memory:` for tests. */
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,217 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../auth.js';
+import { seededRandom, Sensors, type Random } from '../sensors.js';
+import { formatDateTime } from '../time.js';
+import { GRADES, MEDIA, MODULES, MUSIC_GROUPS, SCENES, USERS, type ModuleSeed } from './catalogue.js';
+import { TABLES_CHILD_FIRST, type DB } from './schema.js';
+
+export interface SeedOptions {
+  now: number;
+  demoPassword: string;
+  /** Seed of the generator behind the demo history. */
+  seed?: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Hashes are slow on purpose; a reset reuses the ones made for the same account and password. */
+const hashCache = new Map<string, string>();
+function cachedHash(account: string, password: string): string {
+  const key = `${account}\u0000${password}`;
+  let hash = hashCache.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashCache.set(key, hash);
+  }
+  return hash;
+}
+
+const randomId = (): string => randomBytes(12).toString('hex');
+
+export function isSeeded(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n > 0;
+}
+
+/** Deletes every row and seeds again: a fresh demo state. */
+export function reseed(db: DB, options: SeedOptions): void {
+  db.transaction(() => {
+    for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+    seed(db, options);
+  })();
+}
+
+/** Fills an empty database with the demo catalogue, accounts and history. */
+export function seed(db: DB, options: SeedOptions): void {
+  const random = seededRandom(options.seed ?? 20240305);
+  db.transaction(() => {
+    seedOrganisations(db);
+    const users = seedUsers(db, options);
+    const media = seedMedia(db);
+    const playable = seedModules(db, media);
+    seedMusicGroups(db, media);
+    seedScenes(db);
+    seedHistory(db, options.now, random, users, playable);
+  })();
+}
+
+function seedOrganisations(db: DB): void {
+  const insert = db.prepare('INSERT INTO dept (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
+  GRADES.forEach((grade, i) => {
+    insert.run(grade.id, null, grade.name, i);
+    grade.classes.forEach((cls, j) => insert.run(cls.id, grade.id, cls.name, j));
+  });
+}
+
+function seedUsers(db: DB, options: SeedOptions): Map<string, string> {
+  const insert = db.prepare(
+    'INSERT INTO user (id, account, password_hash, real_name, sex, age, dept_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const ids = new Map<string, string>();
+  USERS.forEach((u, i) => {
+    const id = `u${String(i + 1).padStart(3, '0')}`;
+    insert.run(id, u.account, cachedHash(u.account, options.demoPassword), u.realName, u.sex, u.age, u.classId, options.now - 90 * DAY);
+    ids.set(u.account, id);
+  });
+  return ids;
+}
+
+/** Media key → resource id. Resource ids are random, so files cannot be listed by guessing. */
+function seedMedia(db: DB): Map<string, string> {
+  const insert = db.prepare('INSERT INTO resource (id, kind, file, name) VALUES (?, ?, ?, ?)');
+  const ids = new Map<string, string>();
+  for (const m of MEDIA) {
+    const id = randomId();
+    insert.run(id, m.kind, m.file, m.name);
+    ids.set(m.key, id);
+  }
+  return ids;
+}
+
+interface Playable {
+  id: string;
+  topId: string;
+  resources: { mrId: string; resourceId: string }[];
+}
+
+function seedModules(db: DB, media: Map<string, string>): Playable[] {
+  const insertModule = db.prepare(
+    'INSERT INTO module (id, parent_id, name, icon, bg_color, category, is_group, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertLink = db.prepare('INSERT INTO module_resource (id, module_id, resource_id, sort) VALUES (?, ?, ?, ?)');
+  const playable: Playable[] = [];
+  const add = (m: ModuleSeed, parent: string | null, top: string, sort: number): void => {
+    const isGroup = m.children !== undefined;
+    insertModule.run(m.id, parent, m.name, m.icon, m.bgColor, m.category ?? null, isGroup ? 1 : 0, sort);
+    if (isGroup) {
+      m.children!.forEach((c, i) => add(c, m.id, top, i));
+      return;
+    }
+    const resources = (m.media ?? []).map((key, i) => {
+      const resourceId = media.get(key);
+      if (!resourceId) throw new Error(`unknown media key ${key}`);
+      const mrId = `mr-${m.id}-${i + 1}`;
+      insertLink.run(mrId, m.id, resourceId, i);
+      return { mrId, resourceId };
+    });
+    playable.push({ id: m.id, topId: top, resources });
+  };
+  MODULES.forEach((m, i) => add(m, null, m.id, i));
+  return playable;
+}
+
+function seedMusicGroups(db: DB, media: Map<string, string>): void {
+  const insert = db.prepare('INSERT INTO music_group (id, group_key, resource_id, sort) VALUES (?, ?, ?, ?)');
+  for (const [key, tracks] of Object.entries(MUSIC_GROUPS)) {
+    tracks.forEach((t, i) => insert.run(`mg-${key}-${i + 1}`, key, media.get(t), i));
+  }
+}
+
+function seedScenes(db: DB): void {
+  const insert = db.prepare(
+    'INSERT INTO scene (code, code_is_number, name, icon, miles, max_slope, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  SCENES.forEach((s, i) =>
+    insert.run(String(s.code), typeof s.code === 'number' ? 1 : 0, s.name, s.icon, s.miles, s.maxSlope, i),
+  );
+}
+
+/**
+ * Past sign-in sessions (reports) of several users over the last two months,
+ * with the usage records, rides and sensor history a real session leaves.
+ * Sessions follow one another (one station), the latest ending two hours ago.
+ */
+function seedHistory(db: DB, now: number, random: Random, users: Map<string, string>, playable: Playable[]): void {
+  const insertSession = db.prepare(
+    'INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at) VALUES (?, ?, ?, NULL, ?, ?, ?)',
+  );
+  const insertUsage = db.prepare(
+    `INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, resource_id, mr_id, start_time, started_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRide = db.prepare(
+    'INSERT INTO ride (session_id, user_id, scene_code, started_at, offset_s, ended_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertSample = db.prepare('INSERT INTO vital_sample (ts, heart, spo2) VALUES (?, ?, ?)');
+  const insertBeat = db.prepare('INSERT INTO beat (ts, rr) VALUES (?, ?)');
+
+  const accounts = [...users.keys()];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const scenes = SCENES.map((s) => String(s.code));
+  // The demo account's usual modules, so that its cards show what it used last.
+  const demoFavourites = playable.filter((p) => ['12', 'smart-calm', 'music', 'relief-joy'].includes(p.id));
+
+  let end = now - 2 * HOUR;
+  let n = 0;
+  const SESSIONS = 52;
+  for (let i = 0; i < SESSIONS; i++) {
+    // About one session in four is a ride; most rides are the demo account's.
+    const bike = i % 6 === 2 || (i % 6 === 5 && i < 30);
+    const demo = bike ? i % 3 !== 0 : i % 4 === 0;
+    const account = demo ? 'demo' : pick(accounts.filter((a) => a !== 'demo'));
+    const userId = users.get(account)!;
+    const minutes = 8 + Math.floor(random() * 15);
+    const login = end - minutes * MINUTE - Math.floor(random() * 50_000);
+    const sessionId = `r${String(SESSIONS - i).padStart(4, '0')}`;
+    insertSession.run(sessionId, userId, bike ? 'bike' : 'relax', login, end, login + 12 * HOUR);
+
+    // Sensor history of the span: samples every 5 s, every beat.
+    const clock = { t: login };
+    const sensors = new Sensors(() => clock.t, seededRandom(Math.floor(random() * 1e9)));
+    let second = 0;
+    sensors.onSample = (s) => {
+      if (second++ % 5 === 0) insertSample.run(s.ts, s.heart, s.spo2);
+    };
+    sensors.onBeat = (b) => {
+      if (b.ts <= end) insertBeat.run(b.ts, b.rr);
+    };
+    sensors.tick(end);
+
+    if (bike) {
+      let t = login + 30_000;
+      const rides = 1 + Math.floor(random() * 2);
+      for (let k = 0; k < rides; k++) {
+        const rideEnd = k === rides - 1 ? end : t + Math.floor((end - t) / 2);
+        insertRide.run(sessionId, userId, pick(scenes), t, k === 0 ? 0 : Math.floor(random() * 600), rideEnd);
+        t = rideEnd + 20_000;
+      }
+    } else {
+      const uses = 1 + Math.floor(random() * 3);
+      const span = (end - login) / uses;
+      for (let k = 0; k < uses; k++) {
+        const m = account === 'demo' && demoFavourites.length > 0 ? pick(demoFavourites) : pick(playable);
+        const useStart = Math.round(login + 20_000 + k * span);
+        const useEnd = Math.round(useStart + span - 40_000);
+        const res = m.resources[0];
+        for (let t = useStart + 1500; t <= useEnd; t += 5000) {
+          insertUsage.run(sessionId, userId, m.id, m.topId, m.topId,
+            res?.resourceId ?? null, res?.mrId ?? null, formatDateTime(useStart), useStart, t);
+        }
+      }
+    }
+    n++;
+    end = login - (6 * HOUR + Math.floor(random() * 30 * HOUR));
+  }
+  if (n !== SESSIONS) throw new Error('history incomplete');
+}

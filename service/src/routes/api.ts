@@ -1,0 +1,207 @@
+import os from 'node:os';
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import * as S from '../schemas.js';
+import { signedIn, type Role } from '../server.js';
+import type { Station } from '../station.js';
+import { parseDateTime, startOfDay, startOfNextDay } from '../time.js';
+
+type Query<K extends string> = Partial<Record<K, string>>;
+
+const PAGE_SIZE_MAX = 100;
+
+function pageNumber(text: string | undefined, fallback: number, max: number): number {
+  const n = text === undefined || text === '' ? fallback : Number(text);
+  return Math.min(max, Math.max(1, n));
+}
+
+/** The address operators open from another computer: the LAN address when the service listens on all of them. */
+function publicHost(host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return host.includes(':') ? `[${host}]` : host;
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const a of addresses ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return '127.0.0.1';
+}
+
+/** The endpoints the station calls. Both services answer all of them from the same state. */
+export function registerApi(app: FastifyInstance, station: Station, role: Role, _port: number): void {
+  const { catalogue, rides, reports } = station;
+  const open = { open: true };
+
+  // --- sign-in and user ---------------------------------------------------
+
+  app.post<{ Body: { account: string; password: string } }>(
+    '/system/auth/login',
+    { config: open, schema: { body: S.loginBody } },
+    async (request) => {
+      const { account, password } = request.body;
+      if (account.trim() === '' || password === '') return fail('请输入账号和密码');
+      const token = station.accounts.signIn(account.trim(), password, role);
+      if (!token) return fail('账号或密码错误');
+      return ok({ accessToken: token }, '登录成功');
+    },
+  );
+
+  app.get('/system/auth/user-info', async (request) => {
+    const who = signedIn(request);
+    const dept = who.deptId ? catalogue.dept(who.deptId) : null;
+    const grade = dept?.parent_id ? catalogue.dept(dept.parent_id) : null;
+    return ok({
+      id: who.userId,
+      account: who.account,
+      realName: who.realName,
+      sex: who.sex,
+      age: who.age,
+      deptId: dept?.id ?? null,
+      deptName: dept?.name ?? null,
+      gradeName: grade?.name ?? null,
+    });
+  });
+
+  app.get('/bike/usage/userInfo', async (request) => {
+    const who = signedIn(request);
+    const totals = rides.totals(who.userId);
+    return ok({ realName: who.realName, age: who.age, sex: who.sex, times: totals.times, miles: totals.miles });
+  });
+
+  // --- relaxation modules and media lists ---------------------------------
+
+  app.get('/relax/page/modules', async (request) => {
+    const who = signedIn(request);
+    // The bike station asks its own service for this list and reads riding scenes from it.
+    return ok(role === 'bike' ? rides.sceneList(who.userId) : catalogue.moduleList(who.userId));
+  });
+
+  app.get<{ Querystring: { moduleId: string } }>(
+    '/relax/page/getModuleInfo',
+    { schema: { querystring: S.moduleIdQuery } },
+    async (request) => {
+      const record = catalogue.moduleInfo(request.query.moduleId);
+      return record ? ok(record) : fail('模块不存在', 404);
+    },
+  );
+
+  app.get<{ Querystring: { moduleId: string } }>(
+    '/relax/page/resource-list',
+    { schema: { querystring: S.moduleIdQuery } },
+    async (request) => {
+      const list = catalogue.resourceList(request.query.moduleId);
+      return list ? ok(list) : fail('模块不存在', 404);
+    },
+  );
+
+  app.get('/relax/resource/musicGroup', async () => ok(catalogue.musicGroups()));
+
+  app.post<{ Body: { resourceId?: string; mrId?: string; pmId: string; moduleId: string; startTime: string } }>(
+    '/relax/usage/add',
+    { schema: { body: S.usageBody } },
+    async (request) => {
+      const refused = station.addUsage(signedIn(request), request.body);
+      return refused ? fail(refused) : ok(null);
+    },
+  );
+
+  app.get<{ Querystring: Query<'num'> }>('/relax/vital/list', { schema: { querystring: S.vitalQuery } }, async (request) => {
+    const num = pageNumber(request.query.num, 10, 60);
+    return ok(station.vitalList(signedIn(request), num));
+  });
+
+  app.get<{ Querystring: Query<'startTime' | 'endTime' | 'current' | 'size'> }>(
+    '/relax/usage/page',
+    { schema: { querystring: S.usagePageQuery } },
+    async (request) => {
+      const q = request.query;
+      const from = parseDateTime(q.startTime ?? '');
+      const to = parseDateTime(q.endTime ?? '');
+      if (from === null || to === null) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
+      const page = pageNumber(q.current, 1, 1e6);
+      const size = pageNumber(q.size, PAGE_SIZE_MAX, PAGE_SIZE_MAX);
+      return ok({ ...reports.usagePage(from, to, page, size), current: page, size });
+    },
+  );
+
+  // --- reports --------------------------------------------------------------
+
+  const reportPage = (mode: Role) =>
+    async (request: { query: Query<'clsOrgId' | 'current' | 'size' | 'startTime' | 'endTime' | 'searchName'> }, who: ReturnType<typeof signedIn>) => {
+      const q = request.query;
+      const day = (t: string | undefined, next: boolean): number | null | undefined => {
+        if (!t) return null;
+        const ms = parseDateTime(t);
+        if (ms === null) return undefined;
+        return next ? startOfNextDay(ms) : startOfDay(ms);
+      };
+      const from = day(q.startTime, false);
+      const to = day(q.endTime, true);
+      if (from === undefined || to === undefined) return fail('日期格式应为 yyyy/MM/dd');
+      return ok(
+        reports.page({
+          mode,
+          orgId: q.clsOrgId ? q.clsOrgId : null,
+          fromMs: from,
+          toMs: to,
+          name: (q.searchName ?? '').trim(),
+          // A rider sees their own rides; the relaxation list is the operator's view of everyone.
+          userId: mode === 'bike' ? who.userId : null,
+          page: pageNumber(q.current, 1, 1e6),
+          size: pageNumber(q.size, 6, PAGE_SIZE_MAX),
+        }),
+      );
+    };
+
+  for (const mode of ['relax', 'bike'] as const) {
+    const page = reportPage(mode);
+    app.get<{ Querystring: Query<'clsOrgId' | 'current' | 'size' | 'startTime' | 'endTime' | 'searchName'> }>(
+      `/${mode}/report/page`,
+      { schema: { querystring: S.reportPageQuery } },
+      async (request) => page(request, signedIn(request)),
+    );
+    app.get<{ Querystring: { id: string } }>(
+      `/${mode}/report/getById`,
+      { schema: { querystring: S.idQuery } },
+      async (request) => {
+        const report = reports.report(request.query.id, mode === 'bike');
+        return report ? ok(report) : fail('报告不存在', 404);
+      },
+    );
+  }
+
+  // --- organisations --------------------------------------------------------
+
+  app.get('/system/dept/tree', async () => ok(catalogue.gradeTree()));
+
+  app.get<{ Querystring: { id: string } }>(
+    '/system/dept/listByParent',
+    { schema: { querystring: S.idQuery } },
+    async (request) => ok(catalogue.classesOf(request.query.id)),
+  );
+
+  // --- riding ---------------------------------------------------------------
+
+  app.get('/bike/scene/list', async (request) => ok(rides.sceneList(signedIn(request).userId)));
+
+  app.post<{ Body: { code: string | number; 'lastSeconds '?: number | null } }>(
+    '/bike/scene/start',
+    { schema: { body: S.sceneStartBody } },
+    async (request) => {
+      const who = signedIn(request);
+      const body = request.body;
+      const resume = Object.prototype.hasOwnProperty.call(body, 'lastSeconds ') ? body['lastSeconds '] : undefined;
+      const from = rides.start(who.sessionId, who.userId, String(body.code), resume);
+      if (from === null) return fail('场景不存在', 404);
+      return ok({ code: body.code, 'lastSeconds ': Math.round(from) }, '已开始骑行');
+    },
+  );
+
+  // --- device -----------------------------------------------------------------
+
+  app.get('/system/local/getBleStatus', async () => ok({ status: station.sensors.bleStatus }));
+
+  app.get('/system/local/getAppInfo', { config: open }, async () =>
+    ok({
+      userUrl: `http://${publicHost(station.config.host)}:${station.config.relaxPort}/import`,
+      appName: role === 'bike' ? '智能骑行系统' : '生物反馈智能放松治疗系统',
+    }),
+  );
+}

@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Accounts, type SignedIn } from './accounts.js';
+import { Catalogue, type JsonObject } from './catalogue.js';
+import type { Config } from './config.js';
+import { openDatabase, type DB } from './db/schema.js';
+import { isSeeded, reseed, seed } from './db/seed.js';
+import { Reports } from './reports.js';
+import { RequestLog } from './requestLog.js';
+import { Rides } from './rides.js';
+import { Sensors, type Beat, type Random } from './sensors.js';
+import { parseDateTime } from './time.js';
+
+export interface StationOptions {
+  /** Clock of the service (tests pass their own). */
+  now?: () => number;
+  /** Generator of the simulated sensors. */
+  random?: Random;
+  /** Database file; defaults to station.db in the data folder, ":memory:" for tests. */
+  databaseFile?: string;
+  /** Run the sensors on their own one-second timer (off in tests, which call `sensors.tick`). */
+  liveSensors?: boolean;
+}
+
+/** How long after a signed-in request the station counts as in use, so sensor history is kept. */
+const IN_USE_MS = 120_000;
+
+/**
+ * The state shared by both services: one database, one token store, one set
+ * of sensors. The HTTP side (server.ts) only translates requests into calls
+ * of this object.
+ */
+export class Station {
+  readonly db: DB;
+  readonly now: () => number;
+  readonly accounts: Accounts;
+  readonly catalogue: Catalogue;
+  readonly rides: Rides;
+  readonly reports: Reports;
+  readonly sensors: Sensors;
+  readonly requestLog = new RequestLog(500);
+  private lastSignedInAt = -Infinity;
+  private pendingBeats: Beat[] = [];
+  private readonly insertUsage;
+  private readonly insertSample;
+  private readonly insertBeat;
+
+  constructor(
+    readonly config: Config,
+    options: StationOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    let file = options.databaseFile;
+    if (!file) {
+      fs.mkdirSync(config.dataDir, { recursive: true });
+      file = path.join(config.dataDir, 'station.db');
+    }
+    this.db = openDatabase(file);
+    if (!isSeeded(this.db)) seed(this.db, { now: this.now(), demoPassword: config.demoPassword });
+
+    this.accounts = new Accounts(this.db, this.now, config.tokenTtlMinutes * 60_000);
+    this.catalogue = new Catalogue(this.db);
+    this.rides = new Rides(this.db, this.now);
+    this.reports = new Reports(this.db, this.catalogue, this.rides);
+
+    this.insertUsage = this.db.prepare(
+      `INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, resource_id, mr_id, start_time, started_at, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertSample = this.db.prepare('INSERT INTO vital_sample (ts, heart, spo2) VALUES (?, ?, ?)');
+    this.insertBeat = this.db.prepare('INSERT INTO beat (ts, rr) VALUES (?, ?)');
+
+    this.sensors = new Sensors(this.now, options.random);
+    // Sensor history is what reports are computed from; it is kept while someone is signed in and active.
+    this.sensors.onBeat = (b) => {
+      if (this.inUse()) this.pendingBeats.push(b);
+    };
+    this.sensors.onSample = (s) => {
+      const beats = this.pendingBeats;
+      this.pendingBeats = [];
+      if (!this.inUse()) return;
+      this.db.transaction(() => {
+        this.insertSample.run(s.ts, s.heart, s.spo2);
+        for (const b of beats) this.insertBeat.run(b.ts, b.rr);
+      })();
+    };
+    if (options.liveSensors ?? true) this.sensors.start();
+  }
+
+  private inUse(): boolean {
+    return this.now() - this.lastSignedInAt < IN_USE_MS;
+  }
+
+  /** The signed-in user of a token (moving its report's end), or null. */
+  authenticate(token: string | null): SignedIn | null {
+    if (!token) return null;
+    const who = this.accounts.authenticate(token);
+    if (who) this.lastSignedInAt = this.now();
+    return who;
+  }
+
+  /** Stores one usage record; returns an error text when the record is refused. */
+  addUsage(
+    who: SignedIn,
+    body: { resourceId?: string; mrId?: string; pmId: string; moduleId: string; startTime: string },
+  ): string | null {
+    const module = this.catalogue.module(body.moduleId);
+    if (!module) return '模块不存在';
+    if (module.is_group) return '该模块不可播放';
+    const top = this.catalogue.topModuleOf(body.moduleId);
+    const startedAt = parseDateTime(body.startTime);
+    if (startedAt === null || !top) return '开始时间格式应为 yyyy-MM-dd HH:mm:ss';
+    this.insertUsage.run(
+      who.sessionId, who.userId, body.moduleId, top, body.pmId,
+      body.resourceId ?? null, body.mrId ?? null, body.startTime, startedAt, this.now(),
+    );
+    return null;
+  }
+
+  /** The live vital-sign list: the last `num` one-second readings of each sign. */
+  vitalList(who: SignedIn, num: number): JsonObject[] {
+    const recent = this.sensors.recent(num);
+    const last = recent[recent.length - 1];
+    const avg = this.sensors.averageSince(who.loginAt);
+    return [
+      {
+        vitalType: 'heart',
+        name: '心率',
+        current: `${last.heart}次/分`,
+        average: `${Math.round(avg.heart)}次/分`,
+        val: String(last.heart),
+        unit: '次/分',
+        data: recent.map((s) => String(s.heart)),
+      },
+      {
+        vitalType: 'spo2h',
+        name: '血氧',
+        current: `${last.spo2}%`,
+        average: `${Math.round(avg.spo2)}%`,
+        val: String(last.spo2),
+        unit: '%',
+        data: recent.map((s) => String(s.spo2)),
+      },
+    ];
+  }
+
+  /** Back to the freshly seeded demo state (every token stops working). */
+  reset(): void {
+    reseed(this.db, { now: this.now(), demoPassword: this.config.demoPassword });
+    this.sensors.reset();
+    this.requestLog.clear();
+    this.pendingBeats = [];
+    this.lastSignedInAt = -Infinity;
+  }
+
+  close(): void {
+    this.sensors.stop();
+    this.db.close();
+  }
+}
