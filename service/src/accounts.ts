@@ -38,7 +38,7 @@ export class Accounts {
   private readonly expire;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly now: () => number,
     private readonly ttlMs: number,
   ) {

@@ -92,7 +92,7 @@ export class Reports {
     );
     // The session whose report spans exactly these seconds.
     this.sessionAt = db.prepare(
-      `SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 1`,
+      `SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 2`,
     );
     const groupColumns = `g.module_id, m.name, g.started_at, MIN(g.received_at) AS first_at, MAX(g.received_at) AS last_at
        FROM usage g LEFT JOIN module m ON m.id = g.module_id`;
@@ -172,10 +172,11 @@ export class Reports {
    * Usage of a report's time span, one record per use of a module (one
    * opening of it on the station). The span given is matched to the report
    * that covers exactly those seconds, so its own usage is listed; a span
-   * that is no report's lists all usage recorded in it.
+   * that is no single report's lists all usage recorded in it.
    */
   usagePage(fromMs: number, toMs: number, page: number, size: number): { records: JsonObject[]; total: number } {
-    const session = this.sessionAt.get(fromMs, fromMs + 999, toMs, toMs + 999) as { id: string } | undefined;
+    const matches = this.sessionAt.all(fromMs, fromMs + 999, toMs, toMs + 999) as { id: string }[];
+    const session = matches.length === 1 ? matches[0] : undefined;
     const groups = (
       session ? this.usageOfSession.all(session.id) : this.usageInSpan.all(fromMs, toMs + 999)
     ) as UsageGroup[];

@@ -45,6 +45,24 @@ const ERROR_TEXT: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址无效',
 };
 
+/** The first schema violation of a request, in words. */
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = `${error.validationContext ?? ''}${first.instancePath}`;
+  const params = first.params as Record<string, unknown>;
+  switch (first.keyword) {
+    case 'additionalProperties':
+      return `${where} 不允许的字段 "${String(params.additionalProperty)}"`;
+    case 'required':
+      return `${where} 缺少字段 "${String(params.missingProperty)}"`;
+    case 'type':
+      return `${where} 类型应为 ${String(params.type)}`;
+    default:
+      return `${where} ${first.message ?? '无效'}`;
+  }
+}
+
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
@@ -56,7 +74,7 @@ export async function buildServer(station: Station, role: Role, port: number): P
     logger: config.logRequests ? { level: 'info', redact: ['req.headers'] } : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
@@ -82,7 +100,7 @@ export async function buildServer(station: Station, role: Role, port: number): P
 
   // Every route checks the token unless it is marked open.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.is404 || request.routeOptions.config.open) return;
+    if (request.is404 || request.method === 'OPTIONS' || request.routeOptions.config.open) return;
     const who = station.authenticate(bearerToken(request.headers['access-token']));
     if (!who) return reply.send(SIGNED_OUT());
     request.who = who;
@@ -105,7 +123,7 @@ export async function buildServer(station: Station, role: Role, port: number): P
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
-      return reply.status(400).send(fail(`参数错误：${error.message}`));
+      return reply.status(400).send(fail(`参数错误：${validationText(error)}`));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

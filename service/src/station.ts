@@ -39,6 +39,8 @@ export class Station {
   readonly reports: Reports;
   readonly sensors: Sensors;
   readonly requestLog = new RequestLog(500);
+  /** Port of the relax service as it listens (the import page's address). */
+  importPort: number;
   private lastSignedInAt = -Infinity;
   private pendingBeats: Beat[] = [];
   private readonly insertUsage;
@@ -50,6 +52,7 @@ export class Station {
     options: StationOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.importPort = config.relaxPort;
     let file = options.databaseFile;
     if (!file) {
       fs.mkdirSync(config.dataDir, { recursive: true });

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 /** Movement beyond which a press is a drag, not a tap (CSS px). */
 export const TAP_SLOP = 18;
 const SHRUNK = 0.95;
+/** Controls inside the content take their own presses. */
+const INNER_CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="slider"]';
 const DURATION_MS = 50;
 
 export interface ClickScaleProps {
@@ -19,6 +21,7 @@ export interface ClickScaleProps {
  * press point is a tap and calls `onTap`. Moving further, or a cancelled
  * pointer (the browser's, or a scroll view above that starts dragging and
  * cancels the pointer for its children), ends the press without a tap.
+ * A press on a control inside the content (a button) is that control's.
  */
 export function ClickScale({ children, onTap, style, className, 'data-testid': testId }: ClickScaleProps) {
   const [pressed, setPressed] = useState(false);
@@ -34,6 +37,8 @@ export function ClickScale({ children, onTap, style, className, 'data-testid': t
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || stopTracking.current) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const inner = e.target instanceof Element ? e.target.closest(INNER_CONTROLS) : null;
+    if (inner && inner !== e.currentTarget && e.currentTarget.contains(inner)) return;
     const id = e.pointerId;
     const x0 = e.clientX;
     const y0 = e.clientY;

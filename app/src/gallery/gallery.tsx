@@ -60,11 +60,23 @@ function Shot({ p, zoom = 1, backdrop }: { p: Picture; zoom?: number; backdrop?:
   );
 }
 
-function pic(path: string): Picture {
-  const p = pictures.find((x) => x.path === path);
-  if (!p) throw new Error(`no picture ${path}`);
-  return p;
+const PICTURE_ICONS: Record<string, number> = { book: 148, sit: 148, alarm: 148, sailboat: 148, adjust: 120 };
+
+/** The icon of a tile: a picture for the picture keys, else the vector icon. */
+function TileIcon({ icon }: { icon: string }) {
+  const width = PICTURE_ICONS[icon];
+  if (width) return <img data-name={`${icon}.png`} src={`images/${icon}.png`} alt="" style={{ width, display: 'block' }} />;
+  return <img data-name={`icon:${icon}`} src={svgUrl(iconSvg.getSvg(icon))} alt="" style={{ width: 154, height: 154, display: 'block' }} />;
 }
+
+const SAMPLE_TILES = [
+  { icon: 'book', title: '专注学习' },
+  { icon: 'sit', title: '静坐冥想' },
+  { icon: 'alarm', title: '晨间唤醒' },
+  { icon: 'sailboat', title: '海上远航' },
+  { icon: 'adjust', title: '情绪调节' },
+  { icon: 'Meditation', title: '正念冥想' },
+];
 
 function Img({ path, style }: { path: string; style: CSSProperties }) {
   return <img data-name={nameOf(path)} src={path} alt="" style={{ position: 'absolute', pointerEvents: 'none', ...style }} />;
@@ -191,18 +203,11 @@ function Gallery() {
       ))}
 
       <Section title="In place">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {[
-            ['book', 'Meditation'],
-            ['adjust', 'Waves'],
-          ].map((row, r) => (
-            <div key={r} style={{ display: 'flex', gap: 8 }}>
-              {row.map((k, i) => (
-                <Scaled key={k} width={350} height={208} zoom={0.5}>
-                  <Tile colour={TILE_COLOURS[(r * 2 + i) % 5]} title={k} icon={pic(`images/${k}.png`) ? <img src={`images/${k}.png`} alt="" style={{ width: k === 'adjust' ? 120 : 148, display: 'block' }} /> : null} />
-                </Scaled>
-              ))}
-            </div>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', gap: 8 }}>
+          {SAMPLE_TILES.map((t, i) => (
+            <Scaled key={t.icon} width={350} height={208} zoom={0.5}>
+              <Tile colour={TILE_COLOURS[i % TILE_COLOURS.length]} title={t.title} icon={<TileIcon icon={t.icon} />} />
+            </Scaled>
           ))}
         </div>
         {[

@@ -76,6 +76,7 @@ function deviceScale(ctx: PaintingContext): number {
  * lengths are device pixels that the transform does not scale, so the sigma is
  * scaled here; a CSS blur radius is the Gaussian's standard deviation.
  * Colour filters act on plain colour paints (the only ones that use them).
+ * A context without canvas filters (old WebKit) draws the shapes unblurred.
  */
 export function applyPaint(ctx: PaintingContext, paint: Paint): void {
   if (paint.shader) {

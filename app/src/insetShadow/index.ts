@@ -22,3 +22,5 @@ export { BoxDecoration, Decoration, type BoxPainter, type ImageConfiguration } f
 export type { PaintingContext } from './canvas';
 export { InsetBoxShadow, lerpColorWithPivot, lerpDoubleWithPivot, lerpOffsetWithPivot } from './insetBoxShadow';
 export { InsetBoxDecoration } from './insetBoxDecoration';
+export { InsetBox, type InsetBoxProps } from './InsetBox';
+export { frostedGlowPanel, glowCard, glowColors, innerGlow, softDropShadow, type GlowKind, type GlowPanelOptions } from './presets';

@@ -187,7 +187,7 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: Navig
           pointerEvents: isTop ? 'auto' : 'none',
         };
         return (
-          <div key={route.id} style={style} data-route={route.options.name || undefined} inert={!isTop}>
+          <div key={route.id} style={style} data-route={route.options.name || "route"} inert={!isTop}>
             <RouteContext.Provider value={{ navigator, route }}>
               {route.options.opaque ? (
                 <Fade ms={route.options.fadeMs}>{route.element}</Fade>

@@ -1,10 +1,12 @@
-import { useState, type ReactElement } from 'react';
+import { Suspense, lazy, useState, type ReactElement } from 'react';
 import { format } from 'date-fns';
 import { sendUsageRecord, usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { useOwnedModel } from '../platform/notifier';
-import { VideoPage } from '../video/video';
-import { BreathPage } from '../breath/breath';
-import { MusicPage } from '../music/music';
+
+// Session screens (players, charts) load when a session is first opened, not at start-up.
+const VideoPage = lazy(() => import('../video/video').then((m) => ({ default: m.VideoPage })));
+const BreathPage = lazy(() => import('../breath/breath').then((m) => ({ default: m.BreathPage })));
+const MusicPage = lazy(() => import('../music/music').then((m) => ({ default: m.MusicPage })));
 import type { ModuleRecord } from '../index/relaxMainBox';
 
 /** The session screen for a playable record, chosen by its "category". */
@@ -33,7 +35,9 @@ export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string
   const [screen] = useState(() => selectNavigator(record));
   return (
     <div data-testid="using-page" style={{ position: 'absolute', inset: 0 }}>
-      <usageRecordContext.Provider value={recorder}>{screen}</usageRecordContext.Provider>
+      <usageRecordContext.Provider value={recorder}>
+        <Suspense fallback={null}>{screen}</Suspense>
+      </usageRecordContext.Provider>
     </div>
   );
 }

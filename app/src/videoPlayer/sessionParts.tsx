@@ -85,15 +85,19 @@ export function usePlayControls() {
 
   // A tap is a press and a release on the screen itself: the release of a
   // tap that closed a dialog above does not count.
-  const pressed = useRef(false);
+  // (A press on a control leaves no trace: every click resets the mark on its way down.)
+  const tap = useRef({ pressed: false, counts: false });
   const tapHandlers = {
     onPointerDown: () => {
-      pressed.current = true;
+      tap.current.pressed = true;
+    },
+    onClickCapture: () => {
+      tap.current.counts = tap.current.pressed;
+      tap.current.pressed = false;
     },
     onClick: () => {
-      if (!pressed.current) return;
-      pressed.current = false;
-      _togglePlayControl();
+      if (tap.current.counts) _togglePlayControl();
+      tap.current.counts = false;
     },
   };
 

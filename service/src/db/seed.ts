@@ -159,6 +159,8 @@ function seedHistory(db: DB, now: number, random: Random, users: Map<string, str
   const accounts = [...users.keys()];
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const scenes = SCENES.map((s) => String(s.code));
+  // The demo rider has ridden some scenes only, so both forms of the scene card show.
+  const demoScenes = scenes.filter((c) => ['101', '103', 'coast-01'].includes(c));
   // The demo account's usual modules, so that its cards show what it used last.
   const demoFavourites = playable.filter((p) => ['12', 'smart-calm', 'music', 'relief-joy'].includes(p.id));
 
@@ -193,7 +195,7 @@ function seedHistory(db: DB, now: number, random: Random, users: Map<string, str
       const rides = 1 + Math.floor(random() * 2);
       for (let k = 0; k < rides; k++) {
         const rideEnd = k === rides - 1 ? end : t + Math.floor((end - t) / 2);
-        insertRide.run(sessionId, userId, pick(scenes), t, k === 0 ? 0 : Math.floor(random() * 600), rideEnd);
+        insertRide.run(sessionId, userId, pick(demo ? demoScenes : scenes), t, k === 0 ? 0 : Math.floor(random() * 600), rideEnd);
         t = rideEnd + 20_000;
       }
     } else {

@@ -200,7 +200,7 @@ export function registerApi(app: FastifyInstance, station: Station, role: Role, 
 
   app.get('/system/local/getAppInfo', { config: open }, async () =>
     ok({
-      userUrl: `http://${publicHost(station.config.host)}:${station.config.relaxPort}/import`,
+      userUrl: `http://${publicHost(station.config.host)}:${station.importPort}/import`,
       appName: role === 'bike' ? '智能骑行系统' : '生物反馈智能放松治疗系统',
     }),
   );

@@ -45,9 +45,9 @@ code{background:#e3f1ea;padding:1px 5px;border-radius:4px}
 <p class="hint">上传 CSV 文件（UTF-8），第一行为列名：<code>account,password,realName,sex,age,grade,class</code>
 （也可用 账号,密码,姓名,性别,年龄,年级,班级）。账号、密码、姓名必填；班级须为已有班级。
 所有行都检查通过后才会导入，任何一行有误则不导入任何账号。一次最多 ${MAX_IMPORT_ROWS} 个账号。
-<a href="import/template.csv">下载模板</a></p>
+<a href="/import/template.csv">下载模板</a></p>
 ${message}${errors}
-<form method="post" action="import" enctype="multipart/form-data">
+<form method="post" action="/import" enctype="multipart/form-data">
 <label for="password">管理员密码</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
 <label for="file">CSV 文件</label>

@@ -1,10 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { InsetBox } from '../../insetShadow/InsetBox';
+import { glowCard } from '../../insetShadow/presets';
+import { w } from '../../platform/screenUtil';
 
-/** A translucent rounded panel with a soft white inner glow. */
+/** A translucent rounded card with a soft white inner glow. */
 export function GlowPanel({ radius, style, children }: { radius: number; style?: CSSProperties; children?: ReactNode }) {
   return (
-    <div style={{ borderRadius: radius, background: 'rgba(255,255,255,0.10)', boxShadow: 'inset 0 0 36px rgba(255,255,255,0.35), 0 8px 30px rgba(0,0,0,0.18)', ...style }}>
+    <InsetBox decoration={glowCard({ radius, glow: 'white', reach: w(26) })} style={style}>
       {children}
-    </div>
+    </InsetBox>
   );
 }

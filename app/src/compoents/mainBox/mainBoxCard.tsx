@@ -65,7 +65,7 @@ export function MainBoxCard(p: MainBoxCardProps) {
           {p.bgBottom ? <img alt="" draggable={false} src={p.bgBottom} style={{ position: 'absolute', right: 0, bottom: 0, width: w(360), pointerEvents: 'none' }} /> : null}
           {p.extraBackground}
           {p.decoration ? (
-            <img alt="" draggable={false} src={p.decoration} style={{ position: 'absolute', right: w(16), bottom: barH + h(24), width: w(p.decorationWidth ?? 240), pointerEvents: 'none' }} />
+            <img alt="" draggable={false} src={p.decoration} style={{ position: 'absolute', right: w(16), bottom: h(96), width: w(p.decorationWidth ?? 240), pointerEvents: 'none' }} />
           ) : null}
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: barH, height: Math.max(1, h(2)), background: `linear-gradient(90deg, rgba(255,255,255,0.15) 0%, ${argb(p.accentColor)} 50%, rgba(255,255,255,0.15) 100%)` }} />
         </div>

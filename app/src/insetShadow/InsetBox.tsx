@@ -1,0 +1,148 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import type { BoxDecoration } from './boxDecoration';
+import type { PaintingContext } from './canvas';
+import { Offset, Size, type TextDirection } from './geometry';
+import { InsetBoxDecoration, type _InsetBoxDecorationPainter } from './insetBoxDecoration';
+
+export interface InsetBoxProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style' | 'className'> {
+  /** What to paint behind the children; a new but equal decoration does not repaint. */
+  decoration: BoxDecoration;
+  style?: CSSProperties;
+  className?: string;
+  textDirection?: TextDirection;
+  children?: ReactNode;
+}
+
+/** Keeps the previous value while the new one is equal to it, so effects keyed on it do not rerun. */
+function useEqualDecoration(d: BoxDecoration): InsetBoxDecoration {
+  const next = InsetBoxDecoration.from(d);
+  const [kept, setKept] = useState(next);
+  if (kept !== next && !kept.equals(next)) {
+    setKept(next);
+    return next;
+  }
+  return kept;
+}
+
+function currentRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}
+
+/** The device pixel ratio, following zoom and moves between screens. */
+function useDevicePixelRatio(): number {
+  const [ratio, setRatio] = useState(currentRatio);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    let query: MediaQueryList | null = null;
+    const watch = () => {
+      query?.removeEventListener('change', onChange);
+      query = window.matchMedia(`(resolution: ${currentRatio()}dppx)`);
+      query.addEventListener('change', onChange);
+    };
+    function onChange() {
+      setRatio(currentRatio());
+      watch();
+    }
+    watch();
+    return () => query?.removeEventListener('change', onChange);
+  }, []);
+  return ratio;
+}
+
+interface BoxSize {
+  width: number;
+  height: number;
+}
+
+const canvasStyle: CSSProperties = { position: 'absolute', zIndex: -1, pointerEvents: 'none', display: 'block' };
+
+/**
+ * A box whose decoration is painted on a canvas behind its children. The
+ * canvas is larger than the box by the reach of the outer shadows, so they
+ * are not cut off; give the box no `overflow: hidden` if they should show.
+ * Paints again only when the box size, the device pixel ratio, the text
+ * direction or the (value of the) decoration changes.
+ */
+export function InsetBox({ decoration, style, className, textDirection = 'ltr', children, ...rest }: InsetBoxProps) {
+  const d = useEqualDecoration(decoration);
+  const ratio = useDevicePixelRatio();
+  const hostRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painterRef = useRef<_InsetBoxDecorationPainter | null>(null);
+  const repaintRef = useRef<() => void>(() => {});
+  const [box, setBox] = useState<BoxSize | null>(null);
+
+  // The layout size of the box (border box, not affected by transforms such as a tap scale).
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const border = entry.borderBoxSize?.[0];
+      const width = border ? border.inlineSize : host.offsetWidth;
+      const height = border ? border.blockSize : host.offsetHeight;
+      setBox((prev) => (prev && prev.width === width && prev.height === height ? prev : { width, height }));
+    });
+    observer.observe(host, { box: 'border-box' });
+    return () => observer.disconnect();
+  }, []);
+
+  // One painter per decoration; a picture that finishes loading repaints.
+  useLayoutEffect(() => {
+    const painter = d.createBoxPainter(() => repaintRef.current());
+    painterRef.current = painter;
+    return () => {
+      painter.dispose();
+      if (painterRef.current === painter) painterRef.current = null;
+      repaintRef.current = () => {};
+    };
+  }, [d]);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || !box) return;
+    const extent = d.paintExtent;
+    const left = Math.ceil(extent.left);
+    const top = Math.ceil(extent.top);
+    const cssWidth = box.width + left + Math.ceil(extent.right);
+    const cssHeight = box.height + top + Math.ceil(extent.bottom);
+    const pixelWidth = Math.max(1, Math.ceil(cssWidth * ratio));
+    const pixelHeight = Math.max(1, Math.ceil(cssHeight * ratio));
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    Object.assign(canvas.style, {
+      left: `${-left}px`,
+      top: `${-top}px`,
+      width: `${pixelWidth / ratio}px`,
+      height: `${pixelHeight / ratio}px`,
+    });
+    const repaint = () => {
+      const painter = painterRef.current;
+      const ctx = canvas.getContext('2d');
+      if (!painter || !ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      if (box.width <= 0 || box.height <= 0) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paint(ctx as PaintingContext, new Offset(left, top), {
+        size: new Size(box.width, box.height),
+        textDirection,
+        devicePixelRatio: ratio,
+      });
+    };
+    repaintRef.current = repaint;
+    repaint();
+  }, [d, box, ratio, textDirection]);
+
+  return (
+    <div
+      {...rest}
+      ref={hostRef}
+      className={className}
+      style={{ position: 'relative', isolation: 'isolate', ...style }}
+    >
+      <canvas ref={canvasRef} aria-hidden="true" style={canvasStyle} />
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,195 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO = 'http://127.0.0.1:8083/demo';
+
+interface Logged {
+  time: number;
+  port: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | null;
+}
+
+async function requestsSince(api: APIRequestContext, since: number): Promise<Logged[]> {
+  const r = await api.get(`${DEMO}/requests?since=${since}`);
+  return ((await r.json()) as { data: Logged[] }).data;
+}
+
+async function signIn(page: Page, mode: 'relax' | 'bike' = 'relax') {
+  await page.goto(mode === 'bike' ? '/?mode=bike' : '/');
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId(mode === 'bike' ? 'bike-home' : 'relax-home')).toBeVisible();
+}
+
+/** The module list as the service gives it to the demo user. */
+async function modules(api: APIRequestContext, port = 8083): Promise<Record<string, unknown>[]> {
+  const login = await api.post(`http://127.0.0.1:${port}/system/auth/login`, { data: { account: 'demo', password: 'demo1234' } });
+  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  const path = port === 9090 ? 'bike/scene/list' : 'relax/page/modules';
+  const r = await api.get(`http://127.0.0.1:${port}/${path}`, { headers: { 'Access-Token': `Bearer ${token}` } });
+  return ((await r.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${DEMO}/reset`, { data: {} });
+});
+
+test.describe('relax home', () => {
+  test('tiles show the first three modules and cards the rest, with their last use', async ({ page, request }) => {
+    const list = await modules(request);
+    await signIn(page);
+    await expect(page.getByTestId('relax-tile').getByTestId('tile-name')).toHaveText(list.slice(0, 3).map((m) => String(m.name)));
+    const cards = page.getByTestId('relax-card');
+    await expect(cards.getByTestId('card-name')).toHaveText(list.slice(3).map((m) => String(m.name)));
+    for (const [i, m] of list.slice(3).entries()) {
+      const card = cards.nth(i);
+      const hasLast = m.lastName !== null && m.lastName !== undefined;
+      await expect(card.getByTestId('card-last-name')).toHaveText(hasLast ? `上一次：${String(m.lastName)}` : '');
+      await expect(card.getByTestId('card-last-time')).toHaveText(m.lastTime ? `使用时间:${String(m.lastTime)}` : '');
+      await expect(card.getByTestId('card-continue')).toHaveCount(hasLast ? 1 : 0);
+      await expect(card.getByTestId('card-start')).toHaveCount(1);
+    }
+  });
+
+  test('a tile with sub-modules opens its grid; each category routes to its session', async ({ page, request }) => {
+    const list = await modules(request);
+    await signIn(page);
+    const withChildren = list.slice(0, 3).findIndex((m) => Array.isArray(m.children));
+    expect(withChildren).toBeGreaterThanOrEqual(0);
+    const children = list[withChildren].children as Record<string, unknown>[];
+    await page.getByTestId('relax-tile').nth(withChildren).click();
+    await expect(page.getByTestId('relax-page')).toBeVisible();
+    await expect(page.getByTestId('child-grid').getByTestId('tile-name')).toHaveText(children.map((c) => String(c.name)));
+
+    // A music sub-module asks for its track list; the session screen is on top of the grid.
+    const music = children.findIndex((c) => c.category === 'music');
+    const since = Date.now();
+    await page.getByTestId('child-grid').getByTestId('relax-tile').nth(music).click();
+    await expect(page.getByTestId('using-page')).toBeVisible();
+    await expect
+      .poll(async () => (await requestsSince(request, since)).filter((r) => r.path === '/relax/page/resource-list').map((r) => r.query.moduleId))
+      .toContain(String(children[music].id));
+    // Opened from a tile: the usage records carry pmId "".
+    await expect.poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/relax/usage/add')?.body?.pmId, { timeout: 10000 }).toBe('');
+    await page.getByTestId('back').last().click();
+    await expect(page.getByTestId('using-page')).toHaveCount(0);
+    await expect(page.getByTestId('relax-page')).toBeVisible();
+  });
+
+  test('"继续" opens the sub-module used last with its id as the parent id', async ({ page, request }) => {
+    const list = await modules(request);
+    await signIn(page);
+    const idx = list.slice(3).findIndex((m) => m.lastName !== null && m.lastName !== undefined);
+    const m = list[idx + 3];
+    const since = Date.now();
+    await page.getByTestId('relax-card').nth(idx).getByTestId('card-continue').click();
+    await expect(page.getByTestId('using-page')).toBeVisible();
+    const log = await requestsSince(request, since);
+    expect(log.find((r) => r.path === '/relax/page/getModuleInfo')?.query.moduleId).toBe(String(m.lastId));
+    await expect
+      .poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/relax/usage/add')?.body, { timeout: 10000 })
+      .toMatchObject({ pmId: String(m.lastId), moduleId: String(m.lastId) });
+  });
+
+  test('usage records: one at once, then every 5 s, none after closing; the card refreshes after a card-opened session', async ({ page, request }) => {
+    const list = await modules(request);
+    await signIn(page);
+    // A playable card (no children): its session records under its own id.
+    const idx = list.slice(3).findIndex((m) => !Array.isArray(m.children) && m.category === 'music');
+    const m = list[idx + 3];
+    const since = Date.now();
+    await page.getByTestId('relax-card').nth(idx).getByTestId('card-name').click();
+    await expect(page.getByTestId('using-page')).toBeVisible();
+    await expect.poll(async () => (await requestsSince(request, since)).filter((r) => r.path === '/relax/usage/add').length, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+    const adds = (await requestsSince(request, since)).filter((r) => r.path === '/relax/usage/add');
+    for (const a of adds) expect(a.body).toMatchObject({ pmId: String(m.id), moduleId: String(m.id) });
+    expect(Object.keys(adds[0].body ?? {}).sort()).toEqual(['moduleId', 'mrId', 'pmId', 'resourceId', 'startTime']);
+    const gaps = adds.slice(1, 3).map((a, i) => a.time - adds[i].time);
+    expect(gaps[0]).toBeLessThan(4000); // the first record goes out at once, then the rhythm starts
+    expect(gaps[1]).toBeGreaterThan(4000);
+    expect(gaps[1]).toBeLessThan(6500);
+
+    const closed = Date.now();
+    await page.getByTestId('back').last().click();
+    await expect(page.getByTestId('using-page')).toHaveCount(0);
+    // Closing a card-opened session fetches the list again, and the card shows what was used.
+    await expect.poll(async () => (await requestsSince(request, closed)).filter((r) => r.path === '/relax/page/modules').length).toBeGreaterThan(0);
+    await expect(page.getByTestId('relax-card').nth(idx).getByTestId('card-last-name')).toHaveText(`上一次：${String(m.name)}`);
+    await page.waitForTimeout(6000);
+    const after = (await requestsSince(request, closed + 300)).filter((r) => r.path === '/relax/usage/add' || r.path === '/relax/vital/list' || r.path.startsWith('/relax/resource'));
+    expect(after).toEqual([]);
+  });
+
+  test('a mouse drag scrolls the card row and moves the indicator', async ({ page }) => {
+    await signIn(page);
+    const thumb = page.getByTestId('scroll-thumb');
+    const x0 = (await thumb.boundingBox())!.x;
+    const row = page.getByTestId('relax-row');
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.4, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(async () => (await thumb.boundingBox())!.x).toBeGreaterThan(x0 + 5);
+    // A drag is not a tap: no screen opened.
+    await expect(page.getByTestId('using-page')).toHaveCount(0);
+    await expect(page.getByTestId('relax-page')).toHaveCount(0);
+  });
+
+  test('an expired token returns to sign-in with only that route left, and the tab is kept', async ({ page, request }) => {
+    await signIn(page);
+    await page.getByTestId('tab-1').click();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await request.post(`${DEMO}/expire-tokens`, { data: {} });
+    // The clock's Bluetooth poll is the next request; its 401 signs out.
+    await expect(page.getByRole('status').filter({ hasText: '登陆超时,请重新登陆' })).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('status').filter({ hasText: '登陆超时,请重新登陆' })).toHaveCount(1);
+    await page.getByPlaceholder('请输入账号').fill('demo');
+    await page.getByPlaceholder('请输入密码').fill('demo1234');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByTestId('relax-home')).toBeVisible();
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a session open on top is removed too when the sign-in expires', async ({ page, request }) => {
+    await signIn(page);
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('relax-card').first().getByTestId('card-start').click();
+    await expect(page.locator('[data-route]')).toHaveCount(3);
+    await request.post(`${DEMO}/expire-tokens`, { data: {} });
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+});
+
+test.describe('bike home', () => {
+  test('scene cards, and the start and continue bodies the service receives', async ({ page, request }) => {
+    const scenes = await modules(request, 9090);
+    await signIn(page, 'bike');
+    const cards = page.getByTestId('bike-card');
+    await expect(cards.getByTestId('card-name')).toHaveText(scenes.map((s) => String(s.name)));
+    const first = scenes[0];
+    await expect(cards.first().getByTestId('scene-miles')).toHaveText(`全程:\n${String(first.miles ?? 0)}KM`);
+    await expect(cards.first().getByTestId('scene-slope')).toHaveText(`最大坡度:\n${String(first.maxSlope ?? 0)}度`);
+
+    const withLast = scenes.findIndex((s) => s.lastTime !== null && s.lastTime !== undefined);
+    const s = scenes[withLast];
+    await expect(cards.nth(withLast).getByTestId('scene-last')).toHaveText(`上次骑行:\n${String(s.lastTime)}`);
+    let since = Date.now();
+    await cards.nth(withLast).getByTestId('card-continue').click();
+    await expect.poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/bike/scene/start')?.body).toEqual({ code: s.code, 'lastSeconds ': s.lastSeconds });
+    since = Date.now();
+    await cards.nth(withLast).getByTestId('card-start').click();
+    await expect.poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/bike/scene/start')?.body).toEqual({ code: s.code });
+    // No screen opens.
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    const without = scenes.findIndex((x) => x.lastTime === null || x.lastTime === undefined);
+    if (without >= 0) await expect(cards.nth(without).getByTestId('card-continue')).toHaveCount(0);
+  });
+});

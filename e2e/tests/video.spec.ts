@@ -1,0 +1,212 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The video session against the reference service with its real media:
+// playback through the playlist, usage records, the panel's hiding, the
+// desensitisation notice, and that closing the session stops everything.
+
+const SERVICE = 'http://127.0.0.1:8083';
+/** Everything a video session asks of the service while it is open. */
+const SESSION_PATHS = [/^\/relax\/usage\/add$/, /^\/relax\/vital\/list$/, /^\/relax\/resource\/id\//];
+
+interface Logged {
+  seq: number;
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+async function requestLog(api: APIRequestContext): Promise<Logged[]> {
+  const reply = await api.get(`${SERVICE}/demo/requests`);
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { data: Logged[] }).data;
+}
+
+async function lastSeq(api: APIRequestContext): Promise<number> {
+  const log = await requestLog(api);
+  return log.length ? log[log.length - 1].seq : 0;
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('放松训练', { exact: true })).toBeVisible();
+}
+
+/** Keeps every video element the page creates, so that released players can be checked too. */
+async function trackVideoElements(page: Page) {
+  await page.addInitScript(() => {
+    const created: HTMLVideoElement[] = [];
+    (window as unknown as { __videos: HTMLVideoElement[] }).__videos = created;
+    const original = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
+      const el = original.call(this, tag, options);
+      if (String(tag).toLowerCase() === 'video') created.push(el as HTMLVideoElement);
+      return el;
+    } as typeof Document.prototype.createElement;
+  });
+}
+
+/** The picture on screen: its resource id, position and state. */
+function shownVideo(page: Page) {
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid=video-picture] video');
+    if (!v) return null;
+    return { id: v.src.split('/').pop() ?? '', time: v.currentTime, paused: v.paused, rate: v.playbackRate, volume: v.volume };
+  });
+}
+
+const resourceOf = (src: string) => src.split('/').pop() ?? '';
+
+test.describe('video session', () => {
+  test.beforeEach(async ({ page }) => {
+    await trackVideoElements(page);
+    await page.request.post(`${SERVICE}/demo/reset`, { data: {} });
+    await signIn(page);
+  });
+
+  test('plays each resource in turn and records each one as it becomes current', async ({ page }) => {
+    test.setTimeout(60_000);
+    const startSeq = await lastSeq(page.request);
+    await page.getByText('放松训练', { exact: true }).click();
+    const session = page.getByTestId('video-session');
+    await expect(session).toBeVisible();
+    await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
+
+    // The first resource waits for the play button.
+    const first = (await shownVideo(page))!;
+    expect(first.paused).toBe(true);
+    await expect(page.getByTestId('duration-text')).toHaveText(/^00:0[1-9]$/);
+    await page.getByTestId('play-pause').click();
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('data-playing', 'true');
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(1);
+    await expect(page.getByTestId('position-text')).not.toHaveText('00:00');
+
+    // At its end the next resource takes over and plays on its own.
+    await expect.poll(async () => (await shownVideo(page))?.id, { timeout: 15_000 }).not.toBe(first.id);
+    const second = (await shownVideo(page))!;
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(0.5);
+    expect((await shownVideo(page))!.paused).toBe(false);
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('data-playing', 'true');
+
+    const records = (await requestLog(page.request)).filter((r) => r.seq > startSeq && r.path === '/relax/usage/add');
+    const order = records.map((r) => String(r.body?.['resourceId']));
+    expect(order[0]).toBe(first.id);
+    expect(order).toContain(second.id);
+    // Each resource is named from the moment it is current until the next one.
+    const switchAt = order.indexOf(second.id);
+    expect(order.slice(0, switchAt).every((id) => id === first.id)).toBe(true);
+    expect(order.slice(switchAt).every((id) => id === second.id)).toBe(true);
+    for (const r of records) {
+      expect(r.body).toMatchObject({ moduleId: records[0].body!['moduleId'], pmId: '', startTime: records[0].body!['startTime'] });
+      expect(typeof r.body!['mrId']).toBe('string');
+    }
+    // The next resource was preloaded from the service before it was needed.
+    const media = (await requestLog(page.request)).filter((r) => r.seq > startSeq && r.path.startsWith('/relax/resource/id/'));
+    expect(media.map((r) => resourceOf(r.path))).toEqual(expect.arrayContaining([first.id, second.id]));
+  });
+
+  test('the controls hide 3.5 s after they were shown; taps on controls do not toggle them', async ({ page }) => {
+    await page.getByText('放松训练', { exact: true }).click();
+    const panel = page.getByTestId('controls-panel');
+    const top = page.getByTestId('controls-top');
+    await expect(panel).toHaveAttribute('data-hidden', 'false');
+    await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
+    await expect(top).toHaveAttribute('data-hidden', 'true');
+    await expect(page.getByTestId('video-controller')).toBeHidden();
+
+    // A tap on the picture shows them again.
+    await page.mouse.click(960, 600);
+    await expect(panel).toHaveAttribute('data-hidden', 'false');
+    await expect(page.getByText('返回', { exact: true })).toBeVisible();
+
+    // Play and volume are controls: they keep the panel as it is.
+    await page.getByTestId('play-pause').click();
+    await page.waitForTimeout(700);
+    await expect(panel).toHaveAttribute('data-hidden', 'false');
+
+    await page.getByTestId('volume-button').click();
+    const slider = page.getByTestId('volume-slider');
+    await expect(slider).toBeVisible();
+    await expect(slider).toHaveAttribute('aria-valuenow', '1');
+    // Louder upwards: a drag from the top down to a quarter of the track sets about 0.25.
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 25);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.75, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await shownVideo(page))?.volume ?? 1).toBeLessThan(0.4);
+    await expect.poll(async () => (await shownVideo(page))?.volume ?? 0).toBeGreaterThan(0.1);
+
+    // A tap outside closes the dialog and does not reach the screen below.
+    await page.mouse.click(300, 600);
+    await expect(page.getByTestId('volume-dialog')).toHaveCount(0);
+    await expect(panel).toHaveAttribute('data-hidden', 'false');
+    // The dialog opens again at the value now in use.
+    await page.getByTestId('volume-button').click();
+    const again = Number(await page.getByTestId('volume-slider').getAttribute('aria-valuenow'));
+    expect(again).toBeGreaterThan(0.1);
+    expect(again).toBeLessThan(0.4);
+  });
+
+  test('a desensitisation module types its notice once; it never returns for later resources', async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.getByText('脱敏训练', { exact: true }).click();
+    await page.getByText('恐高', { exact: true }).click();
+    await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
+    const notice = page.getByTestId('des-notice');
+    await expect(notice).toBeVisible();
+    const first = (await shownVideo(page))!;
+    await page.getByTestId('play-pause').click();
+
+    const full = ' 即将进入脱敏训练，请放松精神，深呼吸如有感到不适，请立即退出训练，并联系指导老师  ';
+    // Typed letter by letter: part of the text first, all of it after 5 s.
+    const partial = await notice.evaluate((el) => el.textContent ?? '');
+    expect(full.startsWith(partial.trimEnd())).toBe(true);
+    expect(partial.trim().length).toBeLessThan(40);
+    await expect(notice).toHaveText(full, { timeout: 7000, useInnerText: false });
+    await expect(notice).toHaveCount(0, { timeout: 5000 });
+
+    await expect.poll(async () => (await shownVideo(page))?.id, { timeout: 15_000 }).not.toBe(first.id);
+    await page.waitForTimeout(1000);
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('a plain video module never shows the notice', async ({ page }) => {
+    await page.getByText('放松训练', { exact: true }).click();
+    await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('des-notice')).toHaveCount(0);
+  });
+
+  test('closing the session stops its requests and releases every player', async ({ page }) => {
+    test.setTimeout(45_000);
+    await page.getByText('放松训练', { exact: true }).click();
+    await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
+    await page.getByTestId('play-pause').click();
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(1);
+    const before = await requestLog(page.request);
+    expect(before.some((r) => r.path === '/relax/vital/list')).toBe(true);
+    expect(before.some((r) => r.path === '/relax/usage/add')).toBe(true);
+
+    // The back control is on the top bar, visible while the controls are.
+    if ((await page.getByTestId('controls-top').getAttribute('data-hidden')) === 'true') await page.mouse.click(960, 600);
+    await page.getByText('返回', { exact: true }).click();
+    await expect(page.getByTestId('video-session')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const closedAt = await lastSeq(page.request);
+
+    // Longer than the 5 s usage rhythm and the 2 s vital-sign poll.
+    await page.waitForTimeout(6500);
+    const after = (await requestLog(page.request)).filter((r) => r.seq > closedAt);
+    expect(after.filter((r) => SESSION_PATHS.some((p) => p.test(r.path)))).toEqual([]);
+
+    const players = await page.evaluate(() =>
+      (window as unknown as { __videos: HTMLVideoElement[] }).__videos.map((v) => ({ paused: v.paused, src: v.getAttribute('src'), attached: v.isConnected })),
+    );
+    expect(players.length).toBeGreaterThan(0);
+    for (const p of players) expect(p).toEqual({ paused: true, src: null, attached: false });
+  });
+});
