@@ -8,9 +8,13 @@
 // The SVG is rasterised by headless Chromium (the engine of the station's web
 // view, so the PNG looks as the source does in the browser) at width × scale
 // pixels; the pixels are then encoded here with a fixed filter choice and
-// zlib settings, so the same sources always give byte-identical files.
+// zlib settings, so the same sources always give byte-identical files. Each
+// PNG records the digest of its source and manifest entry in a tEXt chunk
+// ("Source"), which lets the unit tests find a PNG that was not rendered again
+// after its source changed.
 // Chromium: $CHROMIUM_PATH, else /usr/bin/chromium.
 
+import { createHash } from 'node:crypto';
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +28,12 @@ const publicDir = path.join(appDir, 'public');
 /** Source SVG of a manifest path: images/x/y.png → artwork/images/x/y.svg. */
 export function sourceOf(picturePath) {
   return path.join(artworkDir, picturePath.replace(/\.png$/, '.svg'));
+}
+
+/** Digest of everything a picture's pixels depend on: the SVG text and the manifest entry's size and options. */
+export function sourceDigest(entry, svg) {
+  const key = JSON.stringify({ svg, width: entry.width, height: entry.height, scale: entry.scale, opaque: Boolean(entry.opaque), palette: Boolean(entry.palette) });
+  return 'sha256:' + createHash('sha256').update(key).digest('hex');
 }
 
 /** Gives the root <svg> element the pixel size to rasterise at; the view box keeps the drawing's units. */
@@ -64,6 +74,27 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
+function textChunk(text) {
+  return text === undefined ? [] : [chunk('tEXt', Buffer.from(`Source\0${text}`, 'latin1'))];
+}
+
+/** The "Source" text of a PNG file, or undefined. */
+export function readSourceText(png) {
+  let at = 8;
+  while (at + 8 <= png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    if (type === 'tEXt') {
+      const body = png.subarray(at + 8, at + 8 + length).toString('latin1');
+      const zero = body.indexOf('\0');
+      if (body.slice(0, zero) === 'Source') return body.slice(zero + 1);
+    }
+    if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  return undefined;
+}
+
 function paeth(a, b, c) {
   const p = a + b - c;
   const pa = Math.abs(p - a);
@@ -76,7 +107,7 @@ function paeth(a, b, c) {
  * Encodes 8-bit RGBA pixels as a PNG (RGB when `opaque`). Each row takes the
  * filter with the smallest sum of absolute residuals, the usual heuristic.
  */
-export function encodePng(width, height, rgba, opaque = false) {
+export function encodePng(width, height, rgba, opaque = false, text = undefined) {
   const bpp = opaque ? 3 : 4;
   const stride = width * bpp;
   const rows = Buffer.alloc((stride + 1) * height);
@@ -125,13 +156,14 @@ export function encodePng(width, height, rgba, opaque = false) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    ...textChunk(text),
     chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
 /** Encodes indexed pixels (one byte each) with their palette as a PNG; a tRNS chunk carries the alphas. */
-export function encodeIndexedPng(width, height, indices, palette) {
+export function encodeIndexedPng(width, height, indices, palette, text = undefined) {
   const rows = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     rows[y * (width + 1)] = 0; // palette rows deflate best unfiltered
@@ -150,6 +182,7 @@ export function encodeIndexedPng(width, height, indices, palette) {
   const parts = [
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    ...textChunk(text),
     chunk('PLTE', plte),
   ];
   if (last > 0) parts.push(chunk('tRNS', Buffer.from(alphas.slice(0, last))));
@@ -277,7 +310,7 @@ export function buildPalette(rgba, size = 256) {
 const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
 
 /** Maps every pixel to its palette index through a 4 × 4 ordered dither of ±amplitude/2 levels. */
-export function ditherToPalette(rgba, width, height, palette, amplitude = 5) {
+export function ditherToPalette(rgba, width, height, palette, amplitude = 4) {
   const out = new Uint8Array(width * height);
   const cache = new Map();
   const clamp = (v) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
@@ -350,14 +383,15 @@ async function main() {
     for (const p of pictures) {
       const width = Math.round(p.width * p.scale);
       const height = Math.round(p.height * p.scale);
-      const svg = withPixelSize(await readFile(sourceOf(p.path), 'utf8'), width, height);
-      const rgba = await rasterise(page, svg, width, height);
+      const source = await readFile(sourceOf(p.path), 'utf8');
+      const rgba = await rasterise(page, withPixelSize(source, width, height), width, height);
+      const digest = sourceDigest(p, source);
       let png;
       if (p.palette) {
         const palette = buildPalette(rgba);
-        png = encodeIndexedPng(width, height, ditherToPalette(rgba, width, height, palette), palette);
+        png = encodeIndexedPng(width, height, ditherToPalette(rgba, width, height, palette), palette, digest);
       } else {
-        png = encodePng(width, height, rgba, Boolean(p.opaque));
+        png = encodePng(width, height, rgba, Boolean(p.opaque), digest);
       }
       const out = path.join(publicDir, p.path);
       await mkdir(path.dirname(out), { recursive: true });

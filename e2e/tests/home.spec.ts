@@ -97,20 +97,28 @@ test.describe('relax home', () => {
   test('usage records: one at once, then every 5 s, none after closing; the card refreshes after a card-opened session', async ({ page, request }) => {
     const list = await modules(request);
     await signIn(page);
-    // A playable card (no children): its session records under its own id.
-    const idx = list.slice(3).findIndex((m) => !Array.isArray(m.children) && m.category === 'music');
+    // A playable card (no children): its session records under its own id. A video or breathing
+    // session waits for the play button, so its first resource stays current and the rhythm is steady.
+    const idx = list.slice(3).findIndex((m) => !Array.isArray(m.children) && ['custom', 'video'].includes(String(m.category)));
     const m = list[idx + 3];
     const since = Date.now();
     await page.getByTestId('relax-card').nth(idx).getByTestId('card-name').click();
     await expect(page.getByTestId('using-page')).toBeVisible();
-    await expect.poll(async () => (await requestsSince(request, since)).filter((r) => r.path === '/relax/usage/add').length, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
-    const adds = (await requestsSince(request, since)).filter((r) => r.path === '/relax/usage/add');
+    // This session's records: its module, and the start time of its first record.
+    const ours = async () => {
+      const all = (await requestsSince(request, since)).filter((r) => r.path === '/relax/usage/add' && r.body?.moduleId === String(m.id));
+      return all.filter((r) => r.body?.startTime === all[0]?.body?.startTime);
+    };
+    await expect.poll(async () => (await ours()).length, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+    const adds = await ours();
     for (const a of adds) expect(a.body).toMatchObject({ pmId: String(m.id), moduleId: String(m.id) });
     expect(Object.keys(adds[0].body ?? {}).sort()).toEqual(['moduleId', 'mrId', 'pmId', 'resourceId', 'startTime']);
-    const gaps = adds.slice(1, 3).map((a, i) => a.time - adds[i].time);
-    expect(gaps[0]).toBeLessThan(4000); // the first record goes out at once, then the rhythm starts
-    expect(gaps[1]).toBeGreaterThan(4000);
-    expect(gaps[1]).toBeLessThan(6500);
+    expect(adds[0].time - since).toBeLessThan(3000); // the first record goes out at once
+    for (const [i, a] of adds.slice(1, 3).entries()) {
+      const gap = a.time - adds[i].time;
+      expect(gap).toBeGreaterThan(4000);
+      expect(gap).toBeLessThan(6500);
+    }
 
     const closed = Date.now();
     await page.getByTestId('back').last().click();
@@ -125,7 +133,7 @@ test.describe('relax home', () => {
 
   test('a mouse drag scrolls the card row and moves the indicator', async ({ page }) => {
     await signIn(page);
-    const thumb = page.getByTestId('scroll-thumb');
+    const thumb = page.getByTestId('indicator-thumb');
     const x0 = (await thumb.boundingBox())!.x;
     const row = page.getByTestId('relax-row');
     const box = (await row.boundingBox())!;

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request as PwRequest, type Route } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../fixtures/demo';
 
-const DEMO = { account: 'demo', password: 'demo1234' };
+const DEMO = { account: DEMO_ACCOUNT, password: DEMO_PASSWORD };
 const IMPORT_HINT = '请在同一wifi环境下，在电脑上打开下方网页：\n';
 
 type Json = Record<string, unknown>;

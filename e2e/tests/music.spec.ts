@@ -129,6 +129,18 @@ test('a music module plays its list, moves on at each track end and stops everyt
   await expect.poll(() => sounding(page)).toEqual([]);
   await page.getByTestId('music-play-pause').click();
   await expect.poll(async () => (await sounding(page)).length).toBe(1);
+  // The upright volume dialog: releasing the slider half way sets the player's volume.
+  await page.getByTestId('music-volume').click();
+  const volume = page.getByTestId('volume-slider');
+  await expect(volume).toHaveAttribute('aria-valuenow', '1');
+  const vb = (await volume.boundingBox())!;
+  await page.mouse.click(vb.x + vb.width / 2, vb.y + vb.height / 2);
+  await expect
+    .poll(() => page.evaluate(() => [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].map((m) => Math.round(m.volume * 10) / 10)))
+    .toEqual([0.5]);
+  await page.mouse.click(vb.x - 400, vb.y + vb.height / 2);
+  await expect(volume).toHaveCount(0);
+
   await page.getByTestId('music-previous').click();
   await expect.poll(() => currentRowId(page)).toBe(ids[1]);
   await page.getByTestId('music-next').click();
@@ -145,7 +157,7 @@ test('a music module plays its list, moves on at each track end and stops everyt
   const reported = (await requestsSince(request, opened)).filter((e) => e.path === '/relax/usage/add').map((e) => String(e.body?.resourceId));
   for (const id of [ids[0], ids[1], ids[2], ids[3]]) expect(reported).toContain(id);
 
-  await page.getByTestId('back').click();
+  await page.getByTestId('music-page').getByTestId('back').click();
   await expect(page.getByTestId('music-page')).toHaveCount(0);
   await page.waitForTimeout(300);
   const closed = Date.now();
@@ -171,16 +183,22 @@ test('an AI session switches to group "0" once ten fast samples exist, and to gr
   const switched = Date.now() - opened;
   expect(switched).toBeGreaterThan(15_000);
   expect(switched).toBeLessThan(26_000);
-  // The group plays from the same place in the list (the first track).
-  expect(await currentRowId(page)).toBe(String(groups['0'][0].resourceId));
-  await expect.poll(async () => (await sounding(page)).join()).toContain(`/relax/resource/id/${String(groups['0'][0].resourceId)}`);
+  // The new group plays at once: the highlighted row is one of its tracks and it is what sounds.
+  const playing = async () => {
+    const id = await currentRowId(page);
+    return (await sounding(page)).some((src) => src.endsWith(`/relax/resource/id/${id}`)) ? id : null;
+  };
+  const fastIds = groups['0'].map((t) => String(t.resourceId));
+  await expect.poll(playing).not.toBeNull();
+  expect(fastIds).toContain(await playing());
 
   // A slow heart: the mean falls through the normal band into the slow one.
   await holdVitals(request, { heart: 35 });
   await expect.poll(shown, { timeout: 40_000, intervals: [250] }).toBe('3');
-  await expect.poll(async () => (await sounding(page)).join()).toContain(`/relax/resource/id/${String(groups['3'][0].resourceId)}`);
+  await expect.poll(playing).not.toBeNull();
+  expect(groups['3'].map((t) => String(t.resourceId))).toContain(await playing());
 
-  await page.getByTestId('back').click();
+  await page.getByTestId('music-page').getByTestId('back').click();
   await page.waitForTimeout(300);
   const closed = Date.now();
   await page.waitForTimeout(5000);

@@ -57,6 +57,11 @@ function shownVideo(page: Page) {
   });
 }
 
+/** Taps a module tile (home screen or a module's contents) by its name. */
+async function openTile(page: Page, name: string) {
+  await page.getByTestId('relax-tile').filter({ has: page.getByText(name, { exact: true }) }).click();
+}
+
 const resourceOf = (src: string) => src.split('/').pop() ?? '';
 
 test.describe('video session', () => {
@@ -69,7 +74,7 @@ test.describe('video session', () => {
   test('plays each resource in turn and records each one as it becomes current', async ({ page }) => {
     test.setTimeout(60_000);
     const startSeq = await lastSeq(page.request);
-    await page.getByText('放松训练', { exact: true }).click();
+    await openTile(page, '放松训练');
     const session = page.getByTestId('video-session');
     await expect(session).toBeVisible();
     await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
@@ -108,7 +113,7 @@ test.describe('video session', () => {
   });
 
   test('the controls hide 3.5 s after they were shown; taps on controls do not toggle them', async ({ page }) => {
-    await page.getByText('放松训练', { exact: true }).click();
+    await openTile(page, '放松训练');
     const panel = page.getByTestId('controls-panel');
     const top = page.getByTestId('controls-top');
     await expect(panel).toHaveAttribute('data-hidden', 'false');
@@ -119,13 +124,17 @@ test.describe('video session', () => {
     // A tap on the picture shows them again.
     await page.mouse.click(960, 600);
     await expect(panel).toHaveAttribute('data-hidden', 'false');
-    await expect(page.getByText('返回', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('video-session').getByText('返回', { exact: true })).toBeVisible();
 
     // Play and volume are controls: they keep the panel as it is.
     await page.getByTestId('play-pause').click();
     await page.waitForTimeout(700);
     await expect(panel).toHaveAttribute('data-hidden', 'false');
 
+    // Again from a fresh show, so that the dialog's steps fit in the 3.5 s.
+    await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
+    await page.mouse.click(960, 600);
+    await expect(panel).toHaveAttribute('data-hidden', 'false');
     await page.getByTestId('volume-button').click();
     const slider = page.getByTestId('volume-slider');
     await expect(slider).toBeVisible();
@@ -143,6 +152,7 @@ test.describe('video session', () => {
     // A tap outside closes the dialog and does not reach the screen below.
     await page.mouse.click(300, 600);
     await expect(page.getByTestId('volume-dialog')).toHaveCount(0);
+    await page.waitForTimeout(800);
     await expect(panel).toHaveAttribute('data-hidden', 'false');
     // The dialog opens again at the value now in use.
     await page.getByTestId('volume-button').click();
@@ -153,8 +163,8 @@ test.describe('video session', () => {
 
   test('a desensitisation module types its notice once; it never returns for later resources', async ({ page }) => {
     test.setTimeout(60_000);
-    await page.getByText('脱敏训练', { exact: true }).click();
-    await page.getByText('恐高', { exact: true }).click();
+    await openTile(page, '脱敏训练');
+    await openTile(page, '恐高');
     await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
     const notice = page.getByTestId('des-notice');
     await expect(notice).toBeVisible();
@@ -174,8 +184,25 @@ test.describe('video session', () => {
     await expect(notice).toHaveCount(0);
   });
 
+  test('the last resource starts again at its end and keeps playing', async ({ page }) => {
+    test.setTimeout(45_000);
+    // A module with a single resource: it is the last one from the start.
+    await openTile(page, '脱敏训练');
+    await openTile(page, '密集恐惧');
+    await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
+    const only = (await shownVideo(page))!;
+    await page.getByTestId('play-pause').click();
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(5);
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 99, { timeout: 10_000 }).toBeLessThan(2);
+    await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(0.3);
+    const now = (await shownVideo(page))!;
+    expect(now.id).toBe(only.id);
+    expect(now.paused).toBe(false);
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('data-playing', 'true');
+  });
+
   test('a plain video module never shows the notice', async ({ page }) => {
-    await page.getByText('放松训练', { exact: true }).click();
+    await openTile(page, '放松训练');
     await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
     await page.waitForTimeout(1000);
     await expect(page.getByTestId('des-notice')).toHaveCount(0);
@@ -183,7 +210,7 @@ test.describe('video session', () => {
 
   test('closing the session stops its requests and releases every player', async ({ page }) => {
     test.setTimeout(45_000);
-    await page.getByText('放松训练', { exact: true }).click();
+    await openTile(page, '放松训练');
     await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
     await page.getByTestId('play-pause').click();
     await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(1);
@@ -191,9 +218,10 @@ test.describe('video session', () => {
     expect(before.some((r) => r.path === '/relax/vital/list')).toBe(true);
     expect(before.some((r) => r.path === '/relax/usage/add')).toBe(true);
 
-    // The back control is on the top bar, visible while the controls are.
-    if ((await page.getByTestId('controls-top').getAttribute('data-hidden')) === 'true') await page.mouse.click(960, 600);
-    await page.getByText('返回', { exact: true }).click();
+    // The back control is on the top bar: let the controls hide, then tap them back.
+    await expect(page.getByTestId('controls-top')).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
+    await page.mouse.click(960, 600);
+    await page.getByTestId('video-session').getByText('返回', { exact: true }).click();
     await expect(page.getByTestId('video-session')).toHaveCount(0);
     await page.waitForTimeout(300);
     const closedAt = await lastSeq(page.request);

@@ -93,7 +93,7 @@ track() {
   local fade="min(1,min(t/0.8,($secs-t)/0.8))"
   echo "track $file"
   ffmpeg -hide_banner -loglevel error -y \
-    -f lavfi -i "aevalsrc='($pad+$pluck)*$fade':s=48000:d=$secs,lowpass=f=3800" \
+    -f lavfi -i "aevalsrc='($pad+$pluck)*$fade':s=48000:d=$secs,lowpass=f=3800,volume=1.8" \
     -c:a libopus -b:a 32k -ac 1 -metadata title="${file%.ogg}" "$out/$file"
 }
 

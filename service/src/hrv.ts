@@ -48,7 +48,7 @@ export function windowed(
   const out: number[] = [];
   for (let start = 0; start < rr.length; start += size) {
     let end = start + size;
-    if (rr.length - end < size / 2) end = rr.length;
+    if (rr.length - end < size) end = rr.length;
     const v = figure(rr.slice(start, end));
     if (v !== null) out.push(round1(v));
     if (end === rr.length) break;

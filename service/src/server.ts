@@ -79,6 +79,8 @@ export async function buildServer(station: Station, role: Role, port: number): P
     onConstructorPoisoning: 'error',
   });
 
+  // JSON only (the import page adds its form types for itself).
+  app.removeContentTypeParser('text/plain');
   app.decorateRequest('who', null);
   app.decorateRequest('receivedAt', 0);
 

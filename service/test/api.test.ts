@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, makeFixture, signIn, type Fixture } from './helpers.js';
+import { call, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
 
 let f: Fixture;
 let token: string;
@@ -15,7 +15,7 @@ describe('replies carry the keys the station reads', () => {
   it('module list: every kind of record, with last use', async () => {
     const { body } = await call(f.relax, 'GET', '/relax/page/modules', { token });
     expect(body.success).toBe(true);
-    const list = body.data as any[];
+    const list = body.data as Json[];
     expect(list.length).toBeGreaterThanOrEqual(7);
     for (const m of list) {
       for (const k of ['id', 'name', 'icon', 'bgColor', 'lastName', 'lastTime', 'lastId']) expect(m).toHaveProperty(k);
@@ -30,7 +30,7 @@ describe('replies carry the keys the station reads', () => {
   });
 
   it('the other lists and objects', async () => {
-    const cases: [string, (d: any) => void][] = [
+    const cases: [string, (d: Json) => void][] = [
       ['/relax/page/getModuleInfo?moduleId=12', (d) => {
         expect(d).toMatchObject({ id: '12', category: 'custom' });
         expect(d.resourceList.length).toBeGreaterThan(0);
@@ -40,7 +40,7 @@ describe('replies carry the keys the station reads', () => {
         for (const g of ['0', '1', '3']) expect(d[g].length).toBeGreaterThan(0);
       }],
       ['/relax/vital/list?num=10', (d) => {
-        expect(d.map((e: any) => e.vitalType)).toEqual(['heart', 'spo2h']);
+        expect(d.map((e: Json) => e.vitalType)).toEqual(['heart', 'spo2h']);
         for (const e of d) {
           expect(e).toMatchObject({ name: expect.any(String), current: expect.any(String), average: expect.any(String) });
           expect(e.val).toMatch(/^\d+$/);
@@ -48,13 +48,13 @@ describe('replies carry the keys the station reads', () => {
         }
       }],
       ['/system/dept/tree', (d) => expect(d[0]).toMatchObject({ id: expect.any(String), deptName: expect.any(String) })],
-      ['/system/dept/listByParent?id=g8', (d) => expect(d.map((c: any) => c.deptName)).toEqual(['初二(1)班', '初二(2)班', '初二(3)班'])],
+      ['/system/dept/listByParent?id=g8', (d) => expect(d.map((c: Json) => c.deptName)).toEqual(['初二(1)班', '初二(2)班', '初二(3)班'])],
       ['/system/auth/user-info', (d) => expect(d).toMatchObject({ realName: '演示用户', sex: '男', deptName: '初二(1)班' })],
       ['/bike/usage/userInfo', (d) => expect(d).toMatchObject({ realName: '演示用户', age: 14, sex: '男', times: expect.any(Number), miles: expect.any(Number) })],
       ['/bike/scene/list', (d) => {
         for (const s of d) for (const k of ['code', 'name', 'icon', 'lastTime', 'lastSeconds']) expect(s).toHaveProperty(k);
-        expect(new Set(d.map((s: any) => s.icon))).toEqual(new Set(['road', 'city', 'forest', 'sit', 'coast', 'free']));
-        expect(d.some((s: any) => s.lastTime === null) && d.some((s: any) => s.lastTime !== null)).toBe(true);
+        expect(new Set(d.map((s: Json) => s.icon))).toEqual(new Set(['road', 'city', 'forest', 'sit', 'coast', 'free']));
+        expect(d.some((s: Json) => s.lastTime === null) && d.some((s: Json) => s.lastTime !== null)).toBe(true);
       }],
       ['/system/local/getBleStatus', (d) => expect(d).toEqual({ status: 16 })],
       ['/system/local/getAppInfo', (d) => expect(d.userUrl).toBe('http://127.0.0.1:8083/import')],
@@ -87,7 +87,7 @@ describe('replies carry the keys the station reads', () => {
 
 describe('state follows use', () => {
   it('a usage record names the module used last on its top-level card', async () => {
-    const before = (await call(f.relax, 'GET', '/relax/page/modules', { token })).body.data.find((m: any) => m.id === 'desens');
+    const before = (await call(f.relax, 'GET', '/relax/page/modules', { token })).body.data.find((m: Json) => m.id === 'desens');
     expect(before.lastName).toBeNull();
     f.clock.advance(60_000);
     const add = await call(f.relax, 'POST', '/relax/usage/add', {
@@ -95,12 +95,12 @@ describe('state follows use', () => {
       body: { resourceId: 'r1', mrId: 'mr-desens-flood-1', pmId: '', moduleId: 'desens-flood', startTime: '2026-03-10 09:00:30' },
     });
     expect(add.body.success).toBe(true);
-    const after = (await call(f.relax, 'GET', '/relax/page/modules', { token })).body.data.find((m: any) => m.id === 'desens');
+    const after = (await call(f.relax, 'GET', '/relax/page/modules', { token })).body.data.find((m: Json) => m.id === 'desens');
     expect(after).toMatchObject({ lastName: '洪水', lastId: 'desens-flood', lastTime: '2026-03-10 09:01:00' });
 
     // A numeric-looking id travels as a number, and continuing with it finds the record.
     await call(f.relax, 'POST', '/relax/usage/add', { token, body: { pmId: 'breathe', moduleId: '12', startTime: '2026-03-10 09:01:00' } });
-    const breathe = (await call(f.relax, 'GET', '/relax/page/modules', { token })).body.data.find((m: any) => m.id === 'breathe');
+    const breathe = (await call(f.relax, 'GET', '/relax/page/modules', { token })).body.data.find((m: Json) => m.id === 'breathe');
     expect(breathe.lastId).toBe(12);
     const info = await call(f.relax, 'GET', `/relax/page/getModuleInfo?moduleId=${breathe.lastId}`, { token });
     expect(info.body.data.name).toBe('海浪呼吸');
@@ -112,7 +112,7 @@ describe('state follows use', () => {
     expect(start.body.data).toEqual({ code: 102, 'lastSeconds ': 0 });
     f.clock.advance(90_000);
     const scene = async () =>
-      (await call(f.bike, 'GET', '/bike/scene/list', { token: bikeToken })).body.data.find((s: any) => s.code === 102);
+      (await call(f.bike, 'GET', '/bike/scene/list', { token: bikeToken })).body.data.find((s: Json) => s.code === 102);
     expect(await scene()).toMatchObject({ lastTime: '2026-03-10 09:00:00', lastSeconds: 90 });
 
     // Continue from a given point, and with null from where the last ride stopped.
@@ -173,7 +173,7 @@ describe('report pages', () => {
     expect(first.total).toBeGreaterThan(18);
     const second = await page('current=2');
     expect(second.records[0].loginTime <= first.records[5].loginTime).toBe(true);
-    expect(new Set([...first.records, ...second.records].map((r: any) => r.id)).size).toBe(12);
+    expect(new Set([...first.records, ...second.records].map((r: Json) => r.id)).size).toBe(12);
   });
 
   it('a grade matches its classes; a class itself; names by part', async () => {
@@ -181,16 +181,16 @@ describe('report pages', () => {
     const grade = await page('clsOrgId=g8&size=100');
     const cls = await page('clsOrgId=c82&size=100');
     expect(grade.total).toBeGreaterThan(0);
-    expect(grade.records.every((r: any) => r.user.deptName.startsWith('初二'))).toBe(true);
-    expect(cls.records.every((r: any) => r.user.deptName === '初二(2)班')).toBe(true);
+    expect(grade.records.every((r: Json) => r.user.deptName.startsWith('初二'))).toBe(true);
+    expect(cls.records.every((r: Json) => r.user.deptName === '初二(2)班')).toBe(true);
     expect(grade.total).toBeLessThan(all.total);
     const byName = await page(`searchName=${encodeURIComponent('演示')}&size=100`);
     expect(byName.total).toBeGreaterThan(0);
-    expect(byName.records.every((r: any) => r.userName === '演示用户')).toBe(true);
+    expect(byName.records.every((r: Json) => r.userName === '演示用户')).toBe(true);
   });
 
   it('date filters are whole days, the end day included', async () => {
-    const all = (await page('size=100')).records as any[];
+    const all = (await page('size=100')).records as Json[];
     const day = all[3].loginTime.slice(0, 10).replace(/-/g, '/');
     const one = await page(`startTime=${day}&endTime=${day}&size=100`);
     expect(one.total).toBe(all.filter((r) => r.loginTime.startsWith(day.replace(/\//g, '-'))).length);
@@ -201,7 +201,7 @@ describe('report pages', () => {
     const bikeToken = await signIn(f.bike, 'demo');
     const mine = (await call(f.bike, 'GET', '/bike/report/page?clsOrgId=&current=1&size=100', { token: bikeToken })).body.data;
     expect(mine.total).toBeGreaterThan(1);
-    expect(mine.records.every((r: any) => r.userName === '演示用户')).toBe(true);
+    expect(mine.records.every((r: Json) => r.userName === '演示用户')).toBe(true);
     const ride = (await call(f.bike, 'GET', `/bike/report/getById?id=${mine.records[1].id}`, { token: bikeToken })).body.data;
     expect(ride.usageList[0]).toEqual({ sceneCode: expect.anything(), sceneName: expect.any(String), usingSeconds: expect.any(Number) });
   });

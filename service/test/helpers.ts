@@ -52,9 +52,13 @@ export const STATION_HEADERS = {
   'User-Type': 'lBYcnq2ua8MdfL==',
 };
 
+/** Decoded JSON of a reply, read by key in assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
 export interface Reply {
   status: number;
-  body: { success: boolean; code: number; msg: string; data: any };
+  body: { success: boolean; code: number; msg: string; data: Json };
   headers: Record<string, unknown>;
 }
 

@@ -153,7 +153,7 @@ describe('bad input is answered cleanly', () => {
       const login = await call(f.relax, 'POST', '/system/auth/login', { body: { account: s, password: s } });
       expect(login.body.success).toBe(false);
     }
-    expect(count()).toBe(before + 1);
+    expect(count()).toBe(before);
   });
 });
 

@@ -4,23 +4,22 @@
 
 const GLOW_STOPS = '<stop offset="0" stop-color="#c8ffe4"/><stop offset="0.55" stop-color="#31ff99"/><stop offset="1" stop-color="#00e283"/>';
 
-/** "骑行": a rider on a bicycle, 111 × 110 units. */
+/** "骑行": a bicycle, 111 × 110 units. */
 export const bikeTabRideSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" width="111" height="110" viewBox="0 0 111 110" fill="none">' +
   '<defs>' +
   `<linearGradient id="bikeTabRideLine" x1="0" y1="0" x2="0" y2="1">${GLOW_STOPS}</linearGradient>` +
-  '<filter id="bikeTabRideGlow" x="-25%" y="-25%" width="150%" height="150%"><feGaussianBlur stdDeviation="3.5"/></filter>' +
-  '<g id="bikeTabRideShape" stroke-linecap="round" stroke-linejoin="round">' +
-  '<circle cx="25" cy="80" r="19" stroke-width="5.5"/>' +
-  '<circle cx="86" cy="80" r="19" stroke-width="5.5"/>' +
-  '<path d="M25 80 L45 52 H75 L86 80 M45 52 L56 80 L75 52 M68 38 L75 52 M62 38 H74" stroke-width="5"/>' +
-  '<path d="M40 46 H52" stroke-width="5"/>' +
-  '<circle cx="71" cy="15" r="8" stroke-width="5"/>' +
-  '<path d="M48 42 L62 28 L76 38 M62 28 L56 60 L60 78" stroke-width="5"/>' +
+  '<filter id="bikeTabRideGlow" x="-25%" y="-25%" width="150%" height="150%"><feGaussianBlur stdDeviation="2.6"/></filter>' +
+  '<g id="bikeTabRideShape" stroke-linecap="round" stroke-linejoin="round" stroke-width="5">' +
+  '<circle cx="29" cy="65" r="17" stroke-width="5.5"/>' +
+  '<circle cx="82" cy="65" r="17" stroke-width="5.5"/>' +
+  '<path d="M29 65 L45 39 L52 65 Z M45 39 H74 M52 65 L74 39 L82 65"/>' +
+  '<path d="M45 39 L43 32 M37 32 H50 M74 39 L71 28 M65 28 H78"/>' +
+  '<path d="M52 65 L58 73" stroke-width="4.5"/>' +
   '</g>' +
   '</defs>' +
   '<use href="#bikeTabRideShape" stroke="#00ff94" opacity="0.7" filter="url(#bikeTabRideGlow)"/>' +
-  '<g fill="#31ff99" fill-opacity="0.12"><circle cx="25" cy="80" r="16"/><circle cx="86" cy="80" r="16"/></g>' +
+  '<g fill="#31ff99" fill-opacity="0.12"><circle cx="29" cy="65" r="14"/><circle cx="82" cy="65" r="14"/></g>' +
   '<use href="#bikeTabRideShape" stroke="url(#bikeTabRideLine)"/>' +
   '</svg>';
 
@@ -29,7 +28,7 @@ export const bikeTabMineSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" width="121" height="120" viewBox="0 0 121 120" fill="none">' +
   '<defs>' +
   `<linearGradient id="bikeTabMineLine" x1="0" y1="0" x2="0" y2="1">${GLOW_STOPS}</linearGradient>` +
-  '<filter id="bikeTabMineGlow" x="-25%" y="-25%" width="150%" height="150%"><feGaussianBlur stdDeviation="3.5"/></filter>' +
+  '<filter id="bikeTabMineGlow" x="-25%" y="-25%" width="150%" height="150%"><feGaussianBlur stdDeviation="2.6"/></filter>' +
   '<g id="bikeTabMineShape" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">' +
   '<circle cx="60.5" cy="40" r="21"/>' +
   '<path d="M20 106 C20 82 38 70 60.5 70 C83 70 101 82 101 106 Z"/>' +

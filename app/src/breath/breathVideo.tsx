@@ -5,7 +5,7 @@ import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
 import { useListenable, useOwnedModel } from '../platform/notifier';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
-import { VideoPlayerState, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
+import { VideoPlayerState, breathPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
 import { _showVolumeControlDialog, getMusicList } from '../videoPlayer/VideoPlayer';
 import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, controlTap, usePlayControls } from '../videoPlayer/sessionParts';
 
@@ -66,14 +66,7 @@ export const Controller = memo(function Controller({ model, toggle }: { model: V
     );
   };
 
-  const onPlay = () => {
-    if (model.getVideoController().hasError) {
-      showToast('视频加载失败');
-      return;
-    }
-    model.setLoop();
-    model.playAudio();
-  };
+  const onPlay = () => breathPlayTap(model, showToast);
 
   return (
     <SessionPanel testId="breath-controller">

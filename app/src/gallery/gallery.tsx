@@ -20,7 +20,8 @@ interface Picture {
 }
 
 const pictures: Picture[] = manifest.pictures;
-const GROUPS = ['Tab bar', 'Tiles', 'Cards', 'Player', 'Report', 'Bike'];
+const GROUPS = ['Tab bar', 'Tiles', 'Report', 'Cards', 'Bike', 'Player'];
+const GROUP_TITLES: Record<string, string> = { Bike: 'Bike (images/bikeImages/)' };
 
 /** Tile gradients by colour key, as the tiles draw them. */
 const TILE_COLOURS: [string, string, string][] = [
@@ -33,15 +34,16 @@ const TILE_COLOURS: [string, string, string][] = [
 
 const svgUrl = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 const nameOf = (path: string) => path.replace(/^images\//, '');
+const fileOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-const caption: CSSProperties = { fontSize: 13, lineHeight: 1.3, color: 'rgba(232,255,244,0.85)', marginTop: 6, maxWidth: 230 };
+const caption: CSSProperties = { fontSize: 11.5, lineHeight: 1.25, color: 'rgba(232,255,244,0.85)', marginTop: 4, whiteSpace: 'nowrap' };
 const dim: CSSProperties = { color: 'rgba(232,255,244,0.5)' };
 
 function Section({ title, children, style }: { title: string; children: ReactNode; style?: CSSProperties }) {
   return (
-    <section style={{ marginBottom: 18, ...style }}>
-      <h2 style={{ margin: '0 0 8px', fontSize: 15, fontWeight: 600, letterSpacing: 2, color: '#31ff99', textTransform: 'uppercase' }}>{title}</h2>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 18, alignItems: 'flex-end' }}>{children}</div>
+    <section style={{ flex: 'none', ...style }}>
+      <h2 style={{ margin: '0 0 6px', fontSize: 13, fontWeight: 600, letterSpacing: 2, color: '#31ff99', textTransform: 'uppercase' }}>{title}</h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 14, alignItems: 'flex-end' }}>{children}</div>
     </section>
   );
 }
@@ -54,7 +56,7 @@ function Shot({ p, zoom = 1, backdrop }: { p: Picture; zoom?: number; backdrop?:
         <img data-name={nameOf(p.path)} src={p.path} alt={nameOf(p.path)} style={{ width: p.width * zoom, height: p.height * zoom, display: 'block' }} />
       </div>
       <figcaption style={caption}>
-        {nameOf(p.path)} <span style={dim}>{p.width}×{p.height}</span>
+        {fileOf(p.path)} <span style={dim}>{p.width}×{p.height}</span>
       </figcaption>
     </figure>
   );
@@ -139,7 +141,7 @@ function TabBarPreview({ bike }: { bike?: boolean }) {
         { name: '个人中心', icon: 'images/userCenter.png', id: 'userCenter.png' },
       ];
   return (
-    <Scaled width={1920} height={170} zoom={0.42}>
+    <Scaled width={1920} height={170} zoom={0.32}>
       <div style={{ position: 'relative', width: 1920, height: 170, background: bike ? '#0d3a2a' : '#0a3328' }}>
         <img data-name="tabbarBackdropSvg" src={svgUrl(tabbarBackdropSvg)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 6, background: 'linear-gradient(90deg, rgba(49,255,153,0), rgba(49,255,153,0.9), rgba(49,255,153,0))', boxShadow: '0 0 14px rgba(49,255,153,0.8)' }} />
@@ -156,48 +158,55 @@ function TabBarPreview({ bike }: { bike?: boolean }) {
   );
 }
 
+/** Shown size: the small pictures as drawn, the larger ones reduced. */
+function zoomOf(p: Picture): number {
+  if (/\/bg(Top|Bottom)/.test(p.path)) return 0.3;
+  if (p.width >= 300) return 0.36;
+  if (p.width >= 200) return 0.45;
+  if (p.width >= 100) return 0.6;
+  return 1;
+}
+
 function Gallery() {
   const backgrounds = pictures.filter((p) => p.group === 'Backgrounds');
   return (
-    <main style={{ padding: '18px 28px', width: 1920, boxSizing: 'border-box' }}>
-      <h1 style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 600 }}>
-        Station artwork <span style={{ ...dim, fontSize: 14, fontWeight: 400 }}>— {pictures.length} pictures, {iconSvg.keys.length} vector icons, 3 inline pictures. Sizes are the sizes drawn on screen (design units).</span>
+    <main style={{ padding: '10px 24px', width: 1920, boxSizing: 'border-box', display: 'flex', flexWrap: 'wrap', gap: '10px 34px', alignItems: 'flex-start' }}>
+      <h1 style={{ flex: '0 0 100%', margin: 0, fontSize: 20, fontWeight: 600 }}>
+        Station artwork <span style={{ ...dim, fontSize: 13, fontWeight: 400 }}>— {pictures.length} pictures, {iconSvg.keys.length} vector icons, 3 inline pictures; sizes are the sizes drawn on screen, in design units</span>
       </h1>
 
-      <div style={{ display: 'flex', gap: 28, alignItems: 'flex-start' }}>
-        <Section title="Backgrounds">
-          {backgrounds.map((p) => (
-            <Shot key={p.path} p={p} zoom={p.height > 1080 ? 0.085 : 0.2} />
-          ))}
-        </Section>
-        <Section title="Tab bars (inline backdrop and bike icons)">
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <TabBarPreview />
-            <TabBarPreview bike />
-          </div>
-        </Section>
-      </div>
+      <Section title="Backgrounds">
+        {backgrounds.map((p) => (
+          <Shot key={p.path} p={p} zoom={p.height > 1080 ? 0.05 : 0.135} />
+        ))}
+      </Section>
+      <Section title="Tab bars: inline backdrop, bike icons">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <TabBarPreview />
+          <TabBarPreview bike />
+        </div>
+      </Section>
 
-      <Section title="Vector icons (tiles)">
+      <Section title="Vector icons (tiles, drawn 154 × 154)" style={{ flex: '0 0 100%' }}>
         {iconSvg.keys.map((key, i) => {
           const c = TILE_COLOURS[i % TILE_COLOURS.length];
           return (
-            <figure key={key} style={{ margin: 0, width: 77 }}>
-              <div style={{ width: 77, height: 77, borderRadius: 10, background: `linear-gradient(135deg, ${c[1]}, ${c[2]})` }}>
-                <img data-name={`icon:${key}`} src={svgUrl(iconSvg.getSvg(key))} alt={key} style={{ width: 77, height: 77, display: 'block' }} />
+            <figure key={key} style={{ margin: 0, width: 74 }}>
+              <div style={{ width: 74, height: 74, borderRadius: 10, background: `linear-gradient(135deg, ${c[1]}, ${c[2]})` }}>
+                <img data-name={`icon:${key}`} src={svgUrl(iconSvg.getSvg(key))} alt={key} style={{ width: 74, height: 74, display: 'block' }} />
               </div>
-              <figcaption style={{ ...caption, fontSize: 11, wordBreak: 'break-all' }}>{key}</figcaption>
+              <figcaption style={{ ...caption, fontSize: 10.5, whiteSpace: 'normal', wordBreak: 'break-all' }}>{key}</figcaption>
             </figure>
           );
         })}
       </Section>
 
       {GROUPS.map((g) => (
-        <Section key={g} title={g}>
+        <Section key={g} title={GROUP_TITLES[g] ?? g}>
           {pictures
             .filter((p) => p.group === g)
             .map((p) => (
-              <Shot key={p.path} p={p} zoom={p.width >= 200 ? 0.5 : 1} backdrop={g === 'Tiles' && p.path.includes('Circle') ? 'rgba(59,153,230,0.35)' : undefined} />
+              <Shot key={p.path} p={p} zoom={zoomOf(p)} backdrop={p.path.includes('Circle') ? 'rgba(59,153,230,0.35)' : undefined} />
             ))}
         </Section>
       ))}
@@ -205,7 +214,7 @@ function Gallery() {
       <Section title="In place">
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, auto)', gap: 8 }}>
           {SAMPLE_TILES.map((t, i) => (
-            <Scaled key={t.icon} width={350} height={208} zoom={0.5}>
+            <Scaled key={t.icon} width={350} height={208} zoom={0.4}>
               <Tile colour={TILE_COLOURS[i % TILE_COLOURS.length]} title={t.title} icon={<TileIcon icon={t.icon} />} />
             </Scaled>
           ))}
@@ -217,7 +226,7 @@ function Gallery() {
           { kind: 'Orange', icon: 'images/sit.png', name: '静坐', decoration: 'images/sit.png', decorationWidth: 260, accent: '#ffbb82' },
           { kind: 'Blue', icon: 'images/bikeImages/city.png', name: '城市骑行', decoration: 'images/bgintelligence.png', decorationWidth: 310, accent: '#3fb4f5', bike: true },
         ].map((c) => (
-          <Scaled key={c.name} width={457} height={671} zoom={0.32}>
+          <Scaled key={c.name} width={457} height={671} zoom={0.25}>
             <Card {...c} />
           </Scaled>
         ))}

@@ -47,6 +47,11 @@ function wave(x: number, y: number, step: number, amp: number, count: number): s
 
 const fill = 'fill="#fff" stroke="none"';
 
+/** A left hand, palm up, fingers towards the middle and the thumb raised. */
+const HAND =
+  'M10 104 H30 C38 104 42 98 46 90 C49 84 56 85 56 92 C56 98 53 102 53 106 H70 C76 106 79 110 79 114 C79 118 76 121 71 121 ' +
+  'L50 127 C40 130 26 130 10 130 M10 98 V136';
+
 const ICONS = new Map<string, string>([
   // a music note and a heart
   [
@@ -90,11 +95,9 @@ const ICONS = new Map<string, string>([
   [
     'HeartInteract',
     doc(
-      `<path d="${heart(C, 52, 22)}" ${fill}/>` +
-        `<path d="M14 90 H30 C40 90 48 95 56 102 L72 116 C78 121 76 129 68 127 L56 121"/>` +
-        `<path d="M14 124 H38 C46 124 52 130 62 134 C70 137 76 136 ${C} 134"/>` +
-        `<path d="M147 90 H131 C121 90 113 95 105 102 L89 116 C83 121 85 129 93 127 L105 121"/>` +
-        `<path d="M147 124 H123 C115 124 109 130 99 134 C91 137 85 136 ${C} 134"/>`,
+      `<path d="${heart(C, 60, 24)}" ${fill}/>` +
+        `<path d="${HAND}" transform="rotate(-12 10 130)"/>` +
+        `<path d="${HAND}" transform="matrix(-1 0 0 1 161 0) rotate(-12 10 130)"/>`,
     ),
   ],
   // a figure sitting cross-legged in meditation
@@ -172,8 +175,7 @@ const ICONS = new Map<string, string>([
     'Blood',
     doc(
       `<path d="M${C} 16 C${C} 16 37 68 37 98 A43.5 43.5 0 0 0 124 98 C124 68 ${C} 16 ${C} 16 Z"/>` +
-        `<path d="M58 98 A23 23 0 0 0 76 121"/>` +
-        `<path d="M66 96 H76 L80 86 L86 106 L90 96 H96" stroke-width="4"/>`,
+        `<path d="M56 102 H68 L74 88 L84 118 L90 102 H105" stroke-width="5"/>`,
     ),
   ],
   // a figure at the edge of a cliff, looking down
@@ -230,15 +232,18 @@ const ICONS = new Map<string, string>([
         `<circle cx="40" cy="62" r="4" ${fill}/><circle cx="124" cy="58" r="4" ${fill}/><circle cx="116" cy="78" r="3" ${fill}/><circle cx="46" cy="86" r="3" ${fill}/>`,
     ),
   ],
-  // a diver going down into deep water
+  // a diver heading down into deep water, bubbles rising
   [
     'Deep',
     doc(
-      `<path d="${wave(14, 28, 22, 8, 6)}"/>` +
-        `<circle cx="60" cy="108" r="9"/>` +
-        `<path d="M70 100 L104 68 M104 68 L114 46 M104 68 L128 60 M72 94 L50 126 M72 94 L60 132" stroke-width="5"/>` +
-        `<circle cx="42" cy="88" r="4"/><circle cx="36" cy="70" r="3" stroke-width="4"/><circle cx="44" cy="54" r="2.5" stroke-width="3"/>` +
-        `<path d="M24 148 H137" stroke-width="4" opacity="0.6"/>`,
+      `<path d="${wave(14, 24, 22, 8, 6)}"/>` +
+        `<path d="M${C} 72 L70 44 M${C} 72 L91 44" stroke-width="6"/>` +
+        `<path d="M62 42 H74 M87 42 H99" stroke-width="6"/>` +
+        `<path d="M${C} 74 V98" stroke-width="13"/>` +
+        `<circle cx="${C}" cy="114" r="9"/>` +
+        `<path d="M71 98 L64 118 L${C} 142 L97 118 L90 98" stroke-width="5"/>` +
+        `<circle cx="114" cy="100" r="4.5" stroke-width="4"/><circle cx="122" cy="80" r="3.5" stroke-width="3.5"/><circle cx="114" cy="62" r="2.5" stroke-width="3"/>` +
+        `<path d="M26 154 H135" stroke-width="4" opacity="0.5"/>`,
     ),
   ],
   // a small cabin with a smoking chimney

@@ -17,7 +17,7 @@ function PositionSlider({ model }: { model: AudioPlayerState }) {
   const duration = useModelValue(model, (m) => m.durationSeconds);
   useScreenUtil();
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: -h(SLIDER_BOX) / 2, height: h(SLIDER_BOX) }}>
+    <div style={{ position: 'absolute', left: 0, right: 0, top: -h(SLIDER_BOX) / 2, height: h(SLIDER_BOX), zIndex: 1 }}>
       <Slider
         data-testid="music-position"
         value={position}

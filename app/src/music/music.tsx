@@ -2,7 +2,9 @@ import { AudioPlayerState, audioPlayerContext } from '../audioplayer/audioplayer
 import { HealthBox } from '../compoents/healthVital/healthBox';
 import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
-import { useOwnedModel } from '../platform/notifier';
+import { InsetBox } from '../insetShadow/InsetBox';
+import { frostedGlowPanel } from '../insetShadow/presets';
+import { useMountedModel } from '../platform/useMountedModel';
 import { h, r, useScreenUtil, w } from '../platform/screenUtil';
 import { AudioPage } from './audioPage';
 import { MusicList } from './musicList';
@@ -20,19 +22,17 @@ const recordText = (v: unknown): string => (typeof v === 'string' ? v : v === un
 export function MusicMain({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
   useScreenUtil();
   return (
-    <div
+    <InsetBox
       data-testid="music-main"
+      decoration={frostedGlowPanel({ radius: r(36), glow: 'green', reach: w(44) })}
       style={{
-        position: 'relative',
         flex: '0 0 auto',
         width: w(1718),
         height: h(800),
         alignSelf: 'center',
         borderRadius: r(36),
-        background: 'rgba(255,255,255,0.10)',
         backdropFilter: `blur(${r(18)}px)`,
         WebkitBackdropFilter: `blur(${r(18)}px)`,
-        boxShadow: `inset 0 0 ${r(40)}px rgba(0,255,148,0.45), inset 0 0 ${r(6)}px rgba(160,255,210,0.55)`,
         display: 'flex',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
@@ -45,15 +45,16 @@ export function MusicMain({ record, isAi }: { record: ModuleRecord; isAi: boolea
         <MusicList moduleId={record['id']} />
       </div>
       <HealthBox isTrue={isAi} />
-    </div>
+    </InsetBox>
   );
 }
 
 /** Owns the session's player model and lays out the bar, the panel and the player bar. */
 export function MusicBody({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
   const recorder = usageRecordContext.useModel();
-  const model = useOwnedModel(() => new AudioPlayerState(recorder, isAi));
+  const model = useMountedModel(() => new AudioPlayerState(recorder, isAi));
   useScreenUtil();
+  if (!model) return null;
   return (
     <audioPlayerContext.Provider value={model}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

@@ -10,7 +10,7 @@
  */
 export type PositionListener = (positionMs: number) => void;
 
-/** The part of the player the music model uses; tests may hand in their own. */
+/** What the music model needs of a player; tests may hand in their own. */
 export interface AudioPlayerLike {
   setUrl(url: string): void;
   play(): void;

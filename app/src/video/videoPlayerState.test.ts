@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginSelect } from '../common/common';
 import type { VideoController } from '../platform/videoPlayer';
-import { VideoPlayerState, formatte, type Json, type UsageRecorder } from './videoPlayerState';
+import { VideoPlayerState, breathPlayTap, formatte, videoPlayTap, type Json, type UsageRecorder } from './videoPlayerState';
 
 /** A stand-in player driven by the test: set-up, progress and errors on demand. */
 class FakePlayer implements VideoController {
@@ -330,5 +330,26 @@ describe('VideoPlayerState', () => {
     expect(model.isShow).toBe(true);
     model.setIsShow();
     expect(model.isShow).toBe(false);
+  });
+
+  describe('play buttons', () => {
+    const cases = [
+      { name: 'video, player in error', tap: videoPlayTap, failed: true, list: list('a'), toast: '视频加载失败', playing: false },
+      { name: 'video, empty playlist', tap: videoPlayTap, failed: false, list: [], toast: '视频资源不存在', playing: false },
+      { name: 'video, ready', tap: videoPlayTap, failed: false, list: list('a'), toast: null, playing: true },
+      { name: 'breathing, player in error', tap: breathPlayTap, failed: true, list: list('a'), toast: '视频加载失败', playing: false },
+      { name: 'breathing, empty playlist', tap: breathPlayTap, failed: false, list: [], toast: null, playing: true },
+      { name: 'breathing, ready', tap: breathPlayTap, failed: false, list: list('a'), toast: null, playing: true },
+    ];
+    it.each(cases)('$name', async ({ tap, failed, list: playlist, toast, playing }) => {
+      const { model, players } = setUp(playlist);
+      if (failed) players[0].fail();
+      else if (playlist.length > 0) players[0].ready(6000);
+      await flush();
+      const toasts: string[] = [];
+      tap(model, (t) => toasts.push(t));
+      expect(toasts).toEqual(toast ? [toast] : []);
+      expect(model.isPlaying).toBe(playing);
+    });
   });
 });

@@ -211,5 +211,22 @@ export class VideoPlayerState extends ChangeNotifier {
   }
 }
 
+/** The video panel's play button: a player in error or an empty playlist only explains itself. */
+export function videoPlayTap(model: VideoPlayerState, toast: (text: string) => void): void {
+  if (model.getVideoController().hasError) toast('视频加载失败');
+  else if (model.playlist.length === 0) toast('视频资源不存在');
+  else model.playAudio();
+}
+
+/** The breathing panel's play button: no playlist check, so an empty session only flips the icon. */
+export function breathPlayTap(model: VideoPlayerState, toast: (text: string) => void): void {
+  if (model.getVideoController().hasError) {
+    toast('视频加载失败');
+    return;
+  }
+  model.setLoop();
+  model.playAudio();
+}
+
 /** Provided by the session screens to the components below them. */
 export const videoPlayerStateContext = createModelContext<VideoPlayerState>('VideoPlayerState');

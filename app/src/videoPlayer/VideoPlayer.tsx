@@ -6,7 +6,7 @@ import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog'
 import { useListenable, useOwnedModel } from '../platform/notifier';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
-import { VideoPlayerState, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
+import { VideoPlayerState, videoPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
 import { CustomTextAnimationPage } from './customTextAnimation';
 import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, useModelSelect, usePlayControls } from './sessionParts';
 
@@ -26,11 +26,7 @@ export function _showVolumeControlDialog(model: VideoPlayerState): void {
 export const Controller = memo(function Controller({ model }: { model: VideoPlayerState }) {
   useListenable(model);
   const { w, sp } = useScreenUtil();
-  const onPlay = () => {
-    if (model.getVideoController().hasError) showToast('视频加载失败');
-    else if (model.playlist.length === 0) showToast('视频资源不存在');
-    else model.playAudio();
-  };
+  const onPlay = () => videoPlayTap(model, showToast);
   const time = { fontSize: sp(30), fontVariantNumeric: 'tabular-nums', letterSpacing: sp(1), flex: '0 0 auto', minWidth: w(100), textAlign: 'center' } as const;
   return (
     <SessionPanel testId="video-controller">

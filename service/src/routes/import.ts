@@ -13,6 +13,8 @@ export function escapeHtml(text: string): string {
 interface PageState {
   message?: { kind: 'ok' | 'error'; text: string };
   result?: ImportResult;
+  /** Pasted CSV text, given back after an error so it can be corrected. */
+  csv?: string;
 }
 
 function page(state: PageState): string {
@@ -53,7 +55,7 @@ ${message}${errors}
 <label for="file">CSV 文件</label>
 <input id="file" name="file" type="file" accept=".csv,text/csv">
 <label for="csv">或直接粘贴 CSV 内容</label>
-<textarea id="csv" name="csv" spellcheck="false"></textarea>
+<textarea id="csv" name="csv" spellcheck="false">${escapeHtml(state.csv ?? '')}</textarea>
 <button type="submit">导入</button>
 </form></main></body></html>`;
 }
@@ -92,6 +94,7 @@ export function registerImport(app: FastifyInstance, station: Station): void {
     scope.post('/import', { ...open, bodyLimit: IMPORT_BODY_LIMIT }, async (request, reply) => {
       let password = '';
       let csv = '';
+      let pasted = '';
       if (Buffer.isBuffer(request.body)) {
         const boundary = boundaryOf(request.headers['content-type']);
         const parts = boundary ? parseMultipart(request.body, boundary) : null;
@@ -99,17 +102,19 @@ export function registerImport(app: FastifyInstance, station: Station): void {
         for (const p of parts) {
           if (p.name === 'password') password = p.data.toString('utf8');
           else if (p.name === 'file' && p.data.length > 0) csv = p.data.toString('utf8');
-          else if (p.name === 'csv' && !csv) csv = p.data.toString('utf8');
+          else if (p.name === 'csv') pasted = p.data.toString('utf8');
         }
+        csv ||= pasted;
       } else if (request.body && typeof request.body === 'object') {
         const form = request.body as Record<string, unknown>;
         password = typeof form.password === 'string' ? form.password : '';
-        csv = typeof form.csv === 'string' ? form.csv : '';
+        csv = pasted = typeof form.csv === 'string' ? form.csv : '';
       }
+      const keep = csv === pasted ? pasted : undefined;
       if (!sameSecret(password, station.config.adminPassword)) {
         // A short pause makes guessing the password slow.
         await new Promise((r) => setTimeout(r, 400));
-        return sendPage(reply, 403, { message: { kind: 'error', text: '管理员密码错误' } });
+        return sendPage(reply, 403, { message: { kind: 'error', text: '管理员密码错误' }, csv: keep });
       }
       if (csv.trim() === '') return sendPage(reply, 400, { message: { kind: 'error', text: '请选择 CSV 文件或粘贴 CSV 内容' } });
       const result = await importAccounts(station.db, csv, station.now());
@@ -117,6 +122,7 @@ export function registerImport(app: FastifyInstance, station: Station): void {
         return sendPage(reply, 400, {
           message: { kind: 'error', text: `有 ${result.errors.length} 处错误，未导入任何账号` },
           result,
+          csv: keep,
         });
       }
       return sendPage(reply, 200, { message: { kind: 'ok', text: `已导入 ${result.imported} 个账号` } });

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { BarCharts } from '../../charts/barCharts';
 import { LineCharts } from '../../charts/lineCharts';
-import { useListenable, useOwnedModel } from '../../platform/notifier';
+import { useListenable } from '../../platform/notifier';
+import { useMountedModel } from '../../platform/useMountedModel';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
 
@@ -66,13 +67,15 @@ export function HealthGridView() {
  * when it is first shown) and lays out the grid in a 1178-unit-wide area.
  */
 export function HealthBox({ isTrue }: { isTrue: boolean }) {
-  const model = useOwnedModel(() => new HealthRecoderList({ isTrue }));
+  const model = useMountedModel(() => new HealthRecoderList({ isTrue }));
   useScreenUtil();
   return (
-    <healthRecoderContext.Provider value={model}>
-      <div data-testid="health-box" style={{ width: w(1178) }}>
-        <HealthGridView />
-      </div>
-    </healthRecoderContext.Provider>
+    <div data-testid="health-box" style={{ width: w(1178) }}>
+      {model ? (
+        <healthRecoderContext.Provider value={model}>
+          <HealthGridView />
+        </healthRecoderContext.Provider>
+      ) : null}
+    </div>
   );
 }

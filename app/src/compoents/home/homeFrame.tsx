@@ -61,7 +61,7 @@ export function ScrollIndicator({ alignment }: { alignment: ValueNotifier<number
   const left = ((clamped + 1) / 2) * (trackW - thumbW);
   return (
     <div data-testid="scroll-indicator" style={{ position: 'relative', width: trackW, height: h(9), borderRadius: r(16), background: 'rgba(0, 30, 20, 0.35)', margin: '0 auto' }}>
-      <div data-testid="scroll-thumb" style={{ position: 'absolute', top: 0, left, width: thumbW, height: h(9), borderRadius: r(16), background: 'rgba(255,255,255,0.75)' }} />
+      <div data-testid="indicator-thumb" style={{ position: 'absolute', top: 0, left, width: thumbW, height: h(9), borderRadius: r(16), background: 'rgba(255,255,255,0.75)' }} />
     </div>
   );
 }

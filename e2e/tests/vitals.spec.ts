@@ -1,0 +1,133 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+// The vital-sign grid of a music session against the real service. The
+// tests steer the simulated sensors through the demo control, so they run
+// one after another.
+test.describe.configure({ mode: 'serial' });
+
+const DEMO = 'http://127.0.0.1:8083/demo';
+
+type Json = Record<string, unknown>;
+
+interface Logged {
+  time: number;
+  path: string;
+  query: Record<string, string>;
+}
+
+async function requestsSince(api: APIRequestContext, since: number): Promise<Logged[]> {
+  const r = await api.get(`${DEMO}/requests?since=${since}`);
+  return ((await r.json()) as { data: Logged[] }).data;
+}
+
+async function signInAndOpenMusic(page: Page) {
+  await page.goto('/?mode=relax');
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('relax-home')).toBeVisible();
+  const card = page.getByTestId('relax-card').filter({ has: page.getByTestId('card-name').getByText('音乐放松', { exact: true }) });
+  await card.getByTestId('card-start').click();
+  await expect(page.getByTestId('music-page')).toBeVisible();
+}
+
+const card = (page: Page, type: string) => page.locator(`[data-testid="vital-card"][data-vital-type="${type}"]`);
+
+/** Painted runs along one row of a chart canvas near its bottom: one run per bar. */
+function paintedRuns(canvas: Locator): Promise<{ runs: number; painted: number }> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const ctx = c.getContext('2d')!;
+    const { data } = ctx.getImageData(0, 0, c.width, c.height);
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+    const y = c.height - 2;
+    let runs = 0;
+    let inRun = false;
+    for (let x = 0; x < c.width; x++) {
+      const on = data[(y * c.width + x) * 4 + 3] > 0;
+      if (on && !inRun) runs++;
+      inRun = on;
+    }
+    return { runs, painted };
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${DEMO}/reset`, { data: {} });
+});
+
+test.afterEach(async ({ request }) => {
+  await request.post(`${DEMO}/vitals`, { data: { heart: null, spo2h: null } });
+});
+
+test('the grid shows a card per sign with its chart and follows the service every 2 seconds', async ({ page, request }) => {
+  await request.post(`${DEMO}/vitals`, { data: { heart: 88, spo2h: 97 } });
+  await signInAndOpenMusic(page);
+  const opened = Date.now();
+
+  await expect(page.getByTestId('vital-card')).toHaveCount(2);
+  await expect(card(page, 'heart').getByTestId('vital-name')).toHaveText('心率');
+  await expect(card(page, 'heart').getByTestId('vital-current')).toHaveText('88次/分');
+  await expect(card(page, 'heart')).toContainText('平均心率');
+  await expect(card(page, 'spo2h').getByTestId('vital-name')).toHaveText('血氧');
+  await expect(card(page, 'spo2h').getByTestId('vital-current')).toHaveText('97%');
+  await expect(card(page, 'spo2h')).toContainText('平均血氧');
+  await expect(card(page, 'spo2h').getByTestId('vital-average')).toHaveText(/^\d+%$/);
+
+  // Heart rate as a line, blood oxygen as bars: ten values give eight bars.
+  const line = card(page, 'heart').getByRole('img', { name: 'line chart' });
+  const bars = card(page, 'spo2h').getByRole('img', { name: 'bar chart' });
+  await expect(line).toBeVisible();
+  await expect.poll(async () => (await paintedRuns(bars)).runs).toBe(8);
+  expect((await paintedRuns(line)).painted).toBeGreaterThan(100);
+
+  // The next polls bring the new reading.
+  await request.post(`${DEMO}/vitals`, { data: { heart: 66 } });
+  await expect(card(page, 'heart').getByTestId('vital-current')).toHaveText('66次/分', { timeout: 4500 });
+
+  // One poll at once, then one every 2 seconds, always for the last ten readings.
+  await page.waitForTimeout(Math.max(0, opened + 10_500 - Date.now()));
+  const polls = (await requestsSince(request, opened - 1000)).filter((e) => e.path === '/relax/vital/list' && e.time <= opened + 10_500);
+  expect(polls.length).toBeGreaterThanOrEqual(5);
+  expect(polls.length).toBeLessThanOrEqual(7);
+  expect(polls.every((e) => e.query.num === '10')).toBe(true);
+  for (let i = 1; i < polls.length; i++) expect(polls[i].time - polls[i - 1].time).toBeGreaterThan(1500);
+});
+
+test('cards show "--" for missing texts; a bar value that is not a number leaves the bars empty', async ({ page }) => {
+  let broken = false;
+  await page.route('**/relax/vital/list**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Json[] };
+    if (broken) {
+      for (const e of body.data ?? []) {
+        if (e.vitalType === 'heart') {
+          delete e.current;
+          delete e.average;
+          (e.data as string[])[3] = 'n/a';
+        } else {
+          delete e.name;
+          (e.data as string[])[1] = 'n/a';
+        }
+      }
+    }
+    await route.fulfill({ response, json: body });
+  });
+  await signInAndOpenMusic(page);
+  const bars = card(page, 'spo2h').getByRole('img', { name: 'bar chart' });
+  const line = card(page, 'heart').getByRole('img', { name: 'line chart' });
+  await expect.poll(async () => (await paintedRuns(bars)).runs).toBe(8);
+
+  broken = true;
+  await expect(card(page, 'heart').getByTestId('vital-current')).toHaveText('--', { timeout: 4500 });
+  await expect(card(page, 'heart').getByTestId('vital-average')).toHaveText('--');
+  await expect(card(page, 'spo2h').getByTestId('vital-name')).toHaveText('--');
+  await expect(card(page, 'spo2h')).toContainText('平均--');
+  await expect.poll(async () => (await paintedRuns(bars)).painted).toBe(0);
+  // The line chart draws the bad value as 0 and goes on.
+  expect((await paintedRuns(line)).painted).toBeGreaterThan(100);
+
+  broken = false;
+  await expect.poll(async () => (await paintedRuns(bars)).runs, { timeout: 4500 }).toBe(8);
+});
