@@ -33,6 +33,13 @@ async function modules(api: APIRequestContext, port = 8083): Promise<Record<stri
   return ((await r.json()) as { data: Record<string, unknown>[] }).data;
 }
 
+/** Leaves a session screen by its back control, showing the controls first when they have hidden. */
+async function leaveSession(page: Page) {
+  const back = page.getByTestId('back').last();
+  if (!(await back.isVisible())) await page.mouse.click(960, 600);
+  await back.click();
+}
+
 test.beforeEach(async ({ request }) => {
   await request.post(`${DEMO}/reset`, { data: {} });
 });
@@ -121,7 +128,7 @@ test.describe('relax home', () => {
     }
 
     const closed = Date.now();
-    await page.getByTestId('back').last().click();
+    await leaveSession(page);
     await expect(page.getByTestId('using-page')).toHaveCount(0);
     // Closing a card-opened session fetches the list again, and the card shows what was used.
     await expect.poll(async () => (await requestsSince(request, closed)).filter((r) => r.path === '/relax/page/modules').length).toBeGreaterThan(0);

@@ -9,6 +9,8 @@ export interface LoggedRequest {
   body: unknown;
   /** Whether an "Access-Token" header came with it (its value is not kept). */
   hasToken: boolean;
+  /** 401 when the token was refused, else the HTTP status of the reply. */
+  code: number;
 }
 
 const SECRET_KEYS = new Set(['password', 'accessToken', 'Access-Token', 'token']);

@@ -18,6 +18,8 @@ declare module 'fastify' {
     /** The signed-in user, set for every route that is not open. */
     who: SignedIn | null;
     receivedAt: number;
+    /** The token was missing, unknown or expired (the reply was code 401). */
+    refused: boolean;
   }
   interface FastifyContextConfig {
     /** Open routes need no token. */
@@ -83,6 +85,7 @@ export async function buildServer(station: Station, role: Role, port: number): P
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('who', null);
   app.decorateRequest('receivedAt', 0);
+  app.decorateRequest('refused', false);
 
   const origins = new Set(config.origins);
   await app.register(cors, {
@@ -104,12 +107,15 @@ export async function buildServer(station: Station, role: Role, port: number): P
   app.addHook('preHandler', async (request, reply) => {
     if (request.is404 || request.method === 'OPTIONS' || request.routeOptions.config.open) return;
     const who = station.authenticate(bearerToken(request.headers['access-token']));
-    if (!who) return reply.send(SIGNED_OUT());
+    if (!who) {
+      request.refused = true;
+      return reply.send(SIGNED_OUT());
+    }
     request.who = who;
   });
 
   // The demo control's view of the traffic (no headers, secrets masked).
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0].replace(/\/{2,}/g, '/');
     if (request.method === 'OPTIONS' || path.startsWith('/demo/')) return;
     station.requestLog.add({
@@ -120,6 +126,7 @@ export async function buildServer(station: Station, role: Role, port: number): P
       query: (request.query ?? {}) as Record<string, string>,
       body: request.body ?? null,
       hasToken: request.headers['access-token'] !== undefined,
+      code: request.refused ? 401 : reply.statusCode,
     });
   });
 

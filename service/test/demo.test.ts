@@ -44,12 +44,15 @@ describe('demo control', () => {
     const token = await signIn(f.bike);
     await call(f.bike, 'POST', '/bike/scene/start', { token, body: { code: 101, 'lastSeconds ': 12 } });
     await call(f.relax, 'GET', '/relax/vital/list?num=10', { token });
+    await call(f.relax, 'GET', '/relax/vital/list?num=10', { token: 'not-a-token' });
     const log = (await demo('GET', `/demo/requests?since=${since}`)).json().data;
     expect(log.map((r: Json) => [r.port, r.method, r.path])).toEqual([
       [9090, 'POST', '/system/auth/login'],
       [9090, 'POST', '/bike/scene/start'],
       [8083, 'GET', '/relax/vital/list'],
+      [8083, 'GET', '/relax/vital/list'],
     ]);
+    expect(log.map((r: Json) => r.code)).toEqual([200, 200, 200, 401]);
     expect(log[0].body).toEqual({ account: 'demo', password: '***' });
     expect(log[1].body).toEqual({ code: 101, 'lastSeconds ': 12 });
     expect(log[2]).toMatchObject({ query: { num: '10' }, hasToken: true });

@@ -16,7 +16,7 @@ export function Spinner({ size }: { size: number }) {
   return (
     <div
       className="spinner"
-      style={{ width: size, height: size, borderRadius: '50%', border: `${Math.max(2, size / 10)}px solid rgba(255,255,255,0.25)`, borderTopColor: '#3ef0a0', animation: 'station-spin 0.9s linear infinite', boxSizing: 'border-box' }}
+      style={{ width: size, height: size, borderRadius: '50%', border: `${Math.max(2, size / 10)}px solid rgba(27,77,62,0.15)`, borderTopColor: '#3ef0a0', animation: 'station-spin 0.9s linear infinite', boxSizing: 'border-box' }}
     />
   );
 }
