@@ -1,22 +1,30 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // The breathing session against the reference service with its real media:
 // the frequencies set the video's speed, the vital-sign strip stays while the
 // panel hides, the playlist moves on, and closing stops everything.
 
-const SERVICE = 'http://127.0.0.1:8083';
 const SESSION_PATHS = [/^\/relax\/usage\/add$/, /^\/relax\/vital\/list$/, /^\/relax\/resource\/id\//];
 
-interface Logged {
-  seq: number;
+interface Sent {
   path: string;
   body: Record<string, unknown> | null;
 }
 
-async function requestLog(api: APIRequestContext): Promise<Logged[]> {
-  const reply = await api.get(`${SERVICE}/demo/requests`);
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { data: Logged[] }).data;
+/** Every request this page sends, in order. */
+function recordRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'OPTIONS') return;
+    let body: Record<string, unknown> | null = null;
+    try {
+      body = r.postData() ? (r.postDataJSON() as Record<string, unknown>) : null;
+    } catch {
+      body = null;
+    }
+    sent.push({ path: new URL(r.url()).pathname, body });
+  });
+  return sent;
 }
 
 async function signIn(page: Page) {
@@ -53,7 +61,9 @@ async function showPanel(page: Page) {
 const option = (page: Page, label: string) => page.getByTestId('frequency-option').filter({ hasText: new RegExp(`^${label}$`) });
 
 test.describe('breathing session', () => {
+  let sent: Sent[] = [];
   test.beforeEach(async ({ page }) => {
+    sent = recordRequests(page);
     await page.addInitScript(() => {
       const created: HTMLVideoElement[] = [];
       (window as unknown as { __videos: HTMLVideoElement[] }).__videos = created;
@@ -64,7 +74,6 @@ test.describe('breathing session', () => {
         return el;
       } as typeof Document.prototype.createElement;
     });
-    await page.request.post(`${SERVICE}/demo/reset`, { data: {} });
     await signIn(page);
   });
 
@@ -128,7 +137,7 @@ test.describe('breathing session', () => {
     await page.mouse.click(960, 540);
     await expect(option(page, '高频率')).toHaveAttribute('data-selected', 'true');
 
-    const ids = (await requestLog(page.request)).filter((r) => r.path === '/relax/usage/add').map((r) => String(r.body?.['resourceId']));
+    const ids = sent.filter((r) => r.path === '/relax/usage/add').map((r) => String(r.body?.['resourceId']));
     expect(ids[0]).toBe(first.id);
     expect(ids[ids.length - 1]).not.toBe(first.id);
   });
@@ -144,11 +153,10 @@ test.describe('breathing session', () => {
     await page.getByTestId('breath-session').getByText('返回', { exact: true }).click();
     await expect(page.getByTestId('breath-session')).toHaveCount(0);
     await page.waitForTimeout(300);
-    const log = await requestLog(page.request);
-    const closedAt = log.length ? log[log.length - 1].seq : 0;
+    const closedAt = sent.length;
 
     await page.waitForTimeout(6500);
-    const after = (await requestLog(page.request)).filter((r) => r.seq > closedAt);
+    const after = sent.slice(closedAt);
     expect(after.filter((r) => SESSION_PATHS.some((p) => p.test(r.path)))).toEqual([]);
     const players = await page.evaluate(() =>
       (window as unknown as { __videos: HTMLVideoElement[] }).__videos.map((v) => ({ paused: v.paused, src: v.getAttribute('src'), attached: v.isConnected })),

@@ -1,29 +1,33 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 // The video session against the reference service with its real media:
 // playback through the playlist, usage records, the panel's hiding, the
 // desensitisation notice, and that closing the session stops everything.
 
-const SERVICE = 'http://127.0.0.1:8083';
 /** Everything a video session asks of the service while it is open. */
 const SESSION_PATHS = [/^\/relax\/usage\/add$/, /^\/relax\/vital\/list$/, /^\/relax\/resource\/id\//];
 
-interface Logged {
+interface Sent {
   seq: number;
   method: string;
   path: string;
   body: Record<string, unknown> | null;
 }
 
-async function requestLog(api: APIRequestContext): Promise<Logged[]> {
-  const reply = await api.get(`${SERVICE}/demo/requests`);
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { data: Logged[] }).data;
-}
-
-async function lastSeq(api: APIRequestContext): Promise<number> {
-  const log = await requestLog(api);
-  return log.length ? log[log.length - 1].seq : 0;
+/** Every request this page sends, in order (this page's own, whatever else talks to the service). */
+function recordRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'OPTIONS') return;
+    let body: Record<string, unknown> | null = null;
+    try {
+      body = r.postData() ? (r.postDataJSON() as Record<string, unknown>) : null;
+    } catch {
+      body = null;
+    }
+    sent.push({ seq: sent.length + 1, method: r.method(), path: new URL(r.url()).pathname, body });
+  });
+  return sent;
 }
 
 async function signIn(page: Page) {
@@ -65,15 +69,16 @@ async function openTile(page: Page, name: string) {
 const resourceOf = (src: string) => src.split('/').pop() ?? '';
 
 test.describe('video session', () => {
+  let sent: Sent[] = [];
   test.beforeEach(async ({ page }) => {
     await trackVideoElements(page);
-    await page.request.post(`${SERVICE}/demo/reset`, { data: {} });
+    sent = recordRequests(page);
     await signIn(page);
   });
 
   test('plays each resource in turn and records each one as it becomes current', async ({ page }) => {
     test.setTimeout(60_000);
-    const startSeq = await lastSeq(page.request);
+    const startSeq = sent.length;
     await openTile(page, '放松训练');
     const session = page.getByTestId('video-session');
     await expect(session).toBeVisible();
@@ -95,7 +100,7 @@ test.describe('video session', () => {
     expect((await shownVideo(page))!.paused).toBe(false);
     await expect(page.getByTestId('play-pause')).toHaveAttribute('data-playing', 'true');
 
-    const records = (await requestLog(page.request)).filter((r) => r.seq > startSeq && r.path === '/relax/usage/add');
+    const records = sent.filter((r) => r.seq > startSeq && r.path === '/relax/usage/add');
     const order = records.map((r) => String(r.body?.['resourceId']));
     expect(order[0]).toBe(first.id);
     expect(order).toContain(second.id);
@@ -107,9 +112,10 @@ test.describe('video session', () => {
       expect(r.body).toMatchObject({ moduleId: records[0].body!['moduleId'], pmId: '', startTime: records[0].body!['startTime'] });
       expect(typeof r.body!['mrId']).toBe('string');
     }
-    // The next resource was preloaded from the service before it was needed.
-    const media = (await requestLog(page.request)).filter((r) => r.seq > startSeq && r.path.startsWith('/relax/resource/id/'));
-    expect(media.map((r) => resourceOf(r.path))).toEqual(expect.arrayContaining([first.id, second.id]));
+    // The next resource was fetched (preloaded) before it became current.
+    const fetchedSecond = sent.find((r) => r.seq > startSeq && r.path.startsWith('/relax/resource/id/') && resourceOf(r.path) === second.id);
+    expect(fetchedSecond).toBeDefined();
+    expect(fetchedSecond!.seq).toBeLessThan(records[switchAt].seq);
   });
 
   test('the controls hide 3.5 s after they were shown; taps on controls do not toggle them', async ({ page }) => {
@@ -214,7 +220,7 @@ test.describe('video session', () => {
     await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
     await page.getByTestId('play-pause').click();
     await expect.poll(async () => (await shownVideo(page))?.time ?? 0).toBeGreaterThan(1);
-    const before = await requestLog(page.request);
+    const before = [...sent];
     expect(before.some((r) => r.path === '/relax/vital/list')).toBe(true);
     expect(before.some((r) => r.path === '/relax/usage/add')).toBe(true);
 
@@ -224,11 +230,11 @@ test.describe('video session', () => {
     await page.getByTestId('video-session').getByText('返回', { exact: true }).click();
     await expect(page.getByTestId('video-session')).toHaveCount(0);
     await page.waitForTimeout(300);
-    const closedAt = await lastSeq(page.request);
+    const closedAt = sent.length;
 
     // Longer than the 5 s usage rhythm and the 2 s vital-sign poll.
     await page.waitForTimeout(6500);
-    const after = (await requestLog(page.request)).filter((r) => r.seq > closedAt);
+    const after = sent.filter((r) => r.seq > closedAt);
     expect(after.filter((r) => SESSION_PATHS.some((p) => p.test(r.path)))).toEqual([]);
 
     const players = await page.evaluate(() =>
