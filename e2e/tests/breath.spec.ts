@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, signInThroughScreen, test } from '../fixtures/demo';
 
 // The breathing session against the reference service with its real media:
 // the frequencies set the video's speed, the vital-sign strip stays while the
@@ -28,10 +29,7 @@ function recordRequests(page: Page): Sent[] {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInThroughScreen(page);
   await expect(page.getByText('呼吸训练', { exact: true })).toBeVisible();
 }
 
@@ -77,7 +75,7 @@ test.describe('breathing session', () => {
     await signIn(page);
   });
 
-  test('"低频率" halves the speed and the panel hides half a second later; the strip stays', async ({ page }) => {
+  test('"低频率" halves the speed and the panel hides half a second later; the strip stays', async ({ page, demo }) => {
     await openBreathing(page);
     await expect(page.getByText('呼吸频率:', { exact: true })).toBeVisible();
     await expect(page.getByTestId('frequency-option')).toHaveText(['低频率', '中低频率', '中频率', '中高频率', '高频率']);
@@ -110,8 +108,8 @@ test.describe('breathing session', () => {
     // The vital-sign strip stays on screen and keeps following the poll.
     const card = page.getByTestId('vital-text-card').first();
     await expect(card).toBeVisible();
-    await expect(card.getByTestId('vital-current')).not.toHaveText('');
-    await page.waitForTimeout(1000);
+    await demo.setVitals({ heart: 123 });
+    await expect(card.getByTestId('vital-current')).toContainText('123', { timeout: 6000 });
     await expect(card).toBeVisible();
 
     // The speed belongs to the current video; the panel keeps its mark.

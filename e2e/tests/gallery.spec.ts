@@ -45,4 +45,8 @@ test('the gallery shows every picture and icon, all loaded', async ({ page }, te
   expect(byName.get('tabbarBackdropSvg')).toMatchObject({ width: 1920, height: 170 });
 
   await page.screenshot({ path: testInfo.outputPath('gallery.png'), fullPage: true });
+  // The page zooms itself to fit a smaller landscape screen.
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+  await page.screenshot({ path: testInfo.outputPath('gallery-1280x720.png'), fullPage: true });
 });

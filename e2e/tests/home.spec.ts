@@ -1,37 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { apiGet, apiSignIn, expect, signInThroughScreen, test, type DemoControl, type Mode } from '../fixtures/demo';
 
-const DEMO = 'http://127.0.0.1:8083/demo';
-
-interface Logged {
-  time: number;
-  port: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, unknown> | null;
-}
-
-async function requestsSince(api: APIRequestContext, since: number): Promise<Logged[]> {
-  const r = await api.get(`${DEMO}/requests?since=${since}`);
-  return ((await r.json()) as { data: Logged[] }).data;
-}
-
-async function signIn(page: Page, mode: 'relax' | 'bike' = 'relax') {
-  await page.goto(mode === 'bike' ? '/?mode=bike' : '/');
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+async function signIn(page: Page, mode: Mode = 'relax') {
+  await signInThroughScreen(page, mode);
   await expect(page.getByTestId(mode === 'bike' ? 'bike-home' : 'relax-home')).toBeVisible();
 }
 
-/** The module list as the service gives it to the demo user. */
-async function modules(api: APIRequestContext, port = 8083): Promise<Record<string, unknown>[]> {
-  const login = await api.post(`http://127.0.0.1:${port}/system/auth/login`, { data: { account: 'demo', password: 'demo1234' } });
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
-  const path = port === 9090 ? 'bike/scene/list' : 'relax/page/modules';
-  const r = await api.get(`http://127.0.0.1:${port}/${path}`, { headers: { 'Access-Token': `Bearer ${token}` } });
-  return ((await r.json()) as { data: Record<string, unknown>[] }).data;
+/** The module (relax) or scene (bike) list as the service gives it to the demo user. */
+async function modules(mode: Mode = 'relax'): Promise<Record<string, unknown>[]> {
+  const token = await apiSignIn(mode);
+  return (await apiGet<Record<string, unknown>[]>(mode, mode === 'bike' ? '/bike/scene/list' : '/relax/page/modules', token)).data;
 }
+
+type Body = Record<string, unknown> | null;
+const bodyOf = (r: { body: unknown }) => r.body as Body;
+const requestsSince = (demo: DemoControl, since: number) => demo.requests(since);
 
 /** Leaves a session screen by its back control, showing the controls first when they have hidden. */
 async function leaveSession(page: Page) {
@@ -40,13 +23,9 @@ async function leaveSession(page: Page) {
   await back.click();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${DEMO}/reset`, { data: {} });
-});
-
 test.describe('relax home', () => {
-  test('tiles show the first three modules and cards the rest, with their last use', async ({ page, request }) => {
-    const list = await modules(request);
+  test('tiles show the first three modules and cards the rest, with their last use', async ({ page, demo: _demo }) => {
+    const list = await modules();
     await signIn(page);
     await expect(page.getByTestId('relax-tile').getByTestId('tile-name')).toHaveText(list.slice(0, 3).map((m) => String(m.name)));
     const cards = page.getByTestId('relax-card');
@@ -61,8 +40,8 @@ test.describe('relax home', () => {
     }
   });
 
-  test('a tile with sub-modules opens its grid; each category routes to its session', async ({ page, request }) => {
-    const list = await modules(request);
+  test('a tile with sub-modules opens its grid; each category routes to its session', async ({ page, demo }) => {
+    const list = await modules();
     await signIn(page);
     const withChildren = list.slice(0, 3).findIndex((m) => Array.isArray(m.children));
     expect(withChildren).toBeGreaterThanOrEqual(0);
@@ -77,32 +56,32 @@ test.describe('relax home', () => {
     await page.getByTestId('child-grid').getByTestId('relax-tile').nth(music).click();
     await expect(page.getByTestId('using-page')).toBeVisible();
     await expect
-      .poll(async () => (await requestsSince(request, since)).filter((r) => r.path === '/relax/page/resource-list').map((r) => r.query.moduleId))
+      .poll(async () => (await requestsSince(demo, since)).filter((r) => r.path === '/relax/page/resource-list').map((r) => r.query.moduleId))
       .toContain(String(children[music].id));
     // Opened from a tile: the usage records carry pmId "".
-    await expect.poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/relax/usage/add')?.body?.pmId, { timeout: 10000 }).toBe('');
+    await expect.poll(async () => ((await requestsSince(demo, since)).find((r) => r.path === '/relax/usage/add')?.body as Body)?.pmId, { timeout: 10000 }).toBe('');
     await page.getByTestId('back').last().click();
     await expect(page.getByTestId('using-page')).toHaveCount(0);
     await expect(page.getByTestId('relax-page')).toBeVisible();
   });
 
-  test('"继续" opens the sub-module used last with its id as the parent id', async ({ page, request }) => {
-    const list = await modules(request);
+  test('"继续" opens the sub-module used last with its id as the parent id', async ({ page, demo }) => {
+    const list = await modules();
     await signIn(page);
     const idx = list.slice(3).findIndex((m) => m.lastName !== null && m.lastName !== undefined);
     const m = list[idx + 3];
     const since = Date.now();
     await page.getByTestId('relax-card').nth(idx).getByTestId('card-continue').click();
     await expect(page.getByTestId('using-page')).toBeVisible();
-    const log = await requestsSince(request, since);
+    const log = await requestsSince(demo, since);
     expect(log.find((r) => r.path === '/relax/page/getModuleInfo')?.query.moduleId).toBe(String(m.lastId));
     await expect
-      .poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/relax/usage/add')?.body, { timeout: 10000 })
+      .poll(async () => (await requestsSince(demo, since)).find((r) => r.path === '/relax/usage/add')?.body, { timeout: 10000 })
       .toMatchObject({ pmId: String(m.lastId), moduleId: String(m.lastId) });
   });
 
-  test('usage records: one at once, then every 5 s, none after closing; the card refreshes after a card-opened session', async ({ page, request }) => {
-    const list = await modules(request);
+  test('usage records: one at once, then every 5 s, none after closing; the card refreshes after a card-opened session', async ({ page, demo }) => {
+    const list = await modules();
     await signIn(page);
     // A playable card (no children): its session records under its own id. A video or breathing
     // session waits for the play button, so its first resource stays current and the rhythm is steady.
@@ -113,13 +92,13 @@ test.describe('relax home', () => {
     await expect(page.getByTestId('using-page')).toBeVisible();
     // This session's records: its module, and the start time of its first record.
     const ours = async () => {
-      const all = (await requestsSince(request, since)).filter((r) => r.path === '/relax/usage/add' && r.body?.moduleId === String(m.id));
-      return all.filter((r) => r.body?.startTime === all[0]?.body?.startTime);
+      const all = (await requestsSince(demo, since)).filter((r) => r.path === '/relax/usage/add' && bodyOf(r)?.moduleId === String(m.id));
+      return all.filter((r) => bodyOf(r)?.startTime === (all[0] ? bodyOf(all[0])?.startTime : undefined));
     };
     await expect.poll(async () => (await ours()).length, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
     const adds = await ours();
     for (const a of adds) expect(a.body).toMatchObject({ pmId: String(m.id), moduleId: String(m.id) });
-    expect(Object.keys(adds[0].body ?? {}).sort()).toEqual(['moduleId', 'mrId', 'pmId', 'resourceId', 'startTime']);
+    expect(Object.keys(bodyOf(adds[0]) ?? {}).sort()).toEqual(['moduleId', 'mrId', 'pmId', 'resourceId', 'startTime']);
     expect(adds[0].time - since).toBeLessThan(3000); // the first record goes out at once
     for (const [i, a] of adds.slice(1, 3).entries()) {
       const gap = a.time - adds[i].time;
@@ -131,14 +110,14 @@ test.describe('relax home', () => {
     await leaveSession(page);
     await expect(page.getByTestId('using-page')).toHaveCount(0);
     // Closing a card-opened session fetches the list again, and the card shows what was used.
-    await expect.poll(async () => (await requestsSince(request, closed)).filter((r) => r.path === '/relax/page/modules').length).toBeGreaterThan(0);
+    await expect.poll(async () => (await requestsSince(demo, closed)).filter((r) => r.path === '/relax/page/modules').length).toBeGreaterThan(0);
     await expect(page.getByTestId('relax-card').nth(idx).getByTestId('card-last-name')).toHaveText(`上一次：${String(m.name)}`);
     await page.waitForTimeout(6000);
-    const after = (await requestsSince(request, closed + 300)).filter((r) => r.path === '/relax/usage/add' || r.path === '/relax/vital/list' || r.path.startsWith('/relax/resource'));
+    const after = (await requestsSince(demo, closed + 300)).filter((r) => r.path === '/relax/usage/add' || r.path === '/relax/vital/list' || r.path.startsWith('/relax/resource'));
     expect(after).toEqual([]);
   });
 
-  test('a mouse drag scrolls the card row and moves the indicator', async ({ page }) => {
+  test('a mouse drag scrolls the card row and moves the indicator', async ({ page, demo: _demo }) => {
     await signIn(page);
     const thumb = page.getByTestId('indicator-thumb');
     const x0 = (await thumb.boundingBox())!.x;
@@ -154,11 +133,11 @@ test.describe('relax home', () => {
     await expect(page.getByTestId('relax-page')).toHaveCount(0);
   });
 
-  test('an expired token returns to sign-in with only that route left, and the tab is kept', async ({ page, request }) => {
+  test('an expired token returns to sign-in with only that route left, and the tab is kept', async ({ page, demo }) => {
     await signIn(page);
     await page.getByTestId('tab-1').click();
     await expect(page.locator('[data-route]')).toHaveCount(2);
-    await request.post(`${DEMO}/expire-tokens`, { data: {} });
+    await demo.expireTokens();
     // The clock's Bluetooth poll is the next request; its 401 signs out.
     await expect(page.getByRole('status').filter({ hasText: '登陆超时,请重新登陆' })).toBeVisible({ timeout: 5000 });
     await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -172,20 +151,20 @@ test.describe('relax home', () => {
     await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a session open on top is removed too when the sign-in expires', async ({ page, request }) => {
+  test('a session open on top is removed too when the sign-in expires', async ({ page, demo }) => {
     await signIn(page);
     await page.getByTestId('tab-0').click();
     await page.getByTestId('relax-card').first().getByTestId('card-start').click();
     await expect(page.locator('[data-route]')).toHaveCount(3);
-    await request.post(`${DEMO}/expire-tokens`, { data: {} });
+    await demo.expireTokens();
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible({ timeout: 5000 });
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 });
 
 test.describe('bike home', () => {
-  test('scene cards, and the start and continue bodies the service receives', async ({ page, request }) => {
-    const scenes = await modules(request, 9090);
+  test('scene cards, and the start and continue bodies the service receives', async ({ page, demo }) => {
+    const scenes = await modules('bike');
     await signIn(page, 'bike');
     const cards = page.getByTestId('bike-card');
     await expect(cards.getByTestId('card-name')).toHaveText(scenes.map((s) => String(s.name)));
@@ -198,10 +177,10 @@ test.describe('bike home', () => {
     await expect(cards.nth(withLast).getByTestId('scene-last')).toHaveText(`上次骑行:\n${String(s.lastTime)}`);
     let since = Date.now();
     await cards.nth(withLast).getByTestId('card-continue').click();
-    await expect.poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/bike/scene/start')?.body).toEqual({ code: s.code, 'lastSeconds ': s.lastSeconds });
+    await expect.poll(async () => (await requestsSince(demo, since)).find((r) => r.path === '/bike/scene/start')?.body).toEqual({ code: s.code, 'lastSeconds ': s.lastSeconds });
     since = Date.now();
     await cards.nth(withLast).getByTestId('card-start').click();
-    await expect.poll(async () => (await requestsSince(request, since)).find((r) => r.path === '/bike/scene/start')?.body).toEqual({ code: s.code });
+    await expect.poll(async () => (await requestsSince(demo, since)).find((r) => r.path === '/bike/scene/start')?.body).toEqual({ code: s.code });
     // No screen opens.
     await expect(page.locator('[data-route]')).toHaveCount(2);
     const without = scenes.findIndex((x) => x.lastTime === null || x.lastTime === undefined);

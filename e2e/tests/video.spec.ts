@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, signInThroughScreen, test } from '../fixtures/demo';
 
 // The video session against the reference service with its real media:
 // playback through the playlist, usage records, the panel's hiding, the
@@ -31,10 +32,7 @@ function recordRequests(page: Page): Sent[] {
 }
 
 async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInThroughScreen(page);
   await expect(page.getByText('放松训练', { exact: true })).toBeVisible();
 }
 
@@ -118,11 +116,14 @@ test.describe('video session', () => {
     expect(fetchedSecond!.seq).toBeLessThan(records[switchAt].seq);
   });
 
-  test('the controls hide 3.5 s after they were shown; taps on controls do not toggle them', async ({ page }) => {
+  test('the controls hide 3.5 s after they were shown; taps on controls do not toggle them', async ({ page, demo }) => {
+    await demo.setVitals({ heart: 64 });
     await openTile(page, '放松训练');
     const panel = page.getByTestId('controls-panel');
     const top = page.getByTestId('controls-top');
     await expect(panel).toHaveAttribute('data-hidden', 'false');
+    // The strip above the picture shows the live heart rate.
+    await expect(page.getByTestId('vital-text-card').first().getByTestId('vital-current')).toContainText('64');
     await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
     await expect(top).toHaveAttribute('data-hidden', 'true');
     await expect(page.getByTestId('video-controller')).toBeHidden();

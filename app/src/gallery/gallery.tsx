@@ -1,4 +1,4 @@
-import { StrictMode, type CSSProperties, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import manifest from '../../artwork/manifest.json';
 import { iconSvg } from '../icons/iconSvg';
@@ -53,7 +53,7 @@ function Shot({ p, zoom = 1, backdrop }: { p: Picture; zoom?: number; backdrop?:
   return (
     <figure style={{ margin: 0 }}>
       <div style={{ background: backdrop, borderRadius: 6, display: 'inline-block', lineHeight: 0 }}>
-        <img data-name={nameOf(p.path)} src={p.path} alt={nameOf(p.path)} style={{ width: p.width * zoom, height: p.height * zoom, display: 'block' }} />
+        <img data-name={nameOf(p.path)} src={p.path} alt={nameOf(p.path)} title={p.use} style={{ width: p.width * zoom, height: p.height * zoom, display: 'block' }} />
       </div>
       <figcaption style={caption}>
         {fileOf(p.path)} <span style={dim}>{p.width}×{p.height}</span>
@@ -167,10 +167,23 @@ function zoomOf(p: Picture): number {
   return 1;
 }
 
+/** The page is laid out for 1920 wide and zoomed to fit narrower windows. */
+function useFitZoom(): number {
+  const fit = () => Math.min(1, window.innerWidth / 1920);
+  const [zoom, setZoom] = useState(fit);
+  useEffect(() => {
+    const onResize = () => setZoom(fit());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return zoom;
+}
+
 function Gallery() {
   const backgrounds = pictures.filter((p) => p.group === 'Backgrounds');
+  const zoom = useFitZoom();
   return (
-    <main style={{ padding: '10px 24px', width: 1920, boxSizing: 'border-box', display: 'flex', flexWrap: 'wrap', gap: '10px 34px', alignItems: 'flex-start' }}>
+    <main style={{ zoom, padding: '10px 24px', width: 1920, boxSizing: 'border-box', display: 'flex', flexWrap: 'wrap', gap: '8px 34px', alignItems: 'flex-start' }}>
       <h1 style={{ flex: '0 0 100%', margin: 0, fontSize: 20, fontWeight: 600 }}>
         Station artwork <span style={{ ...dim, fontSize: 13, fontWeight: 400 }}>— {pictures.length} pictures, {iconSvg.keys.length} vector icons, 3 inline pictures; sizes are the sizes drawn on screen, in design units</span>
       </h1>

@@ -1,0 +1,70 @@
+import { expect, signInThroughScreen, test } from '../fixtures/demo';
+
+test.describe('top bar', () => {
+  test('the Bluetooth icon follows the service within a second: 16 connects, 5 keeps, 0 disconnects', async ({ page, demo }) => {
+    await demo.setBle(0);
+    await signInThroughScreen(page);
+    await expect(page.getByTestId('relax-home')).toBeVisible();
+    const bar = page.getByTestId('relax-home');
+    await expect(bar.getByTestId('bt-disconnected')).toBeVisible();
+    await demo.setBle(16);
+    await expect(bar.getByTestId('bt-connected')).toBeVisible({ timeout: 2000 });
+    // Any other status leaves the icon as it is.
+    await page.route('**/system/local/getBleStatus', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': 'http://127.0.0.1:8080', 'access-control-allow-credentials': 'true' }, body: JSON.stringify({ success: true, code: 200, msg: '', data: { status: 5 } }) }),
+    );
+    await page.waitForTimeout(2500);
+    await expect(bar.getByTestId('bt-connected')).toBeVisible();
+    await page.unroute('**/system/local/getBleStatus');
+    await demo.setBle(0);
+    await expect(bar.getByTestId('bt-disconnected')).toBeVisible({ timeout: 2000 });
+  });
+
+  test('the clock ticks every second in the zh_CN form', async ({ page, demo: _demo }) => {
+    await page.clock.install({ time: new Date(2024, 2, 5, 23, 59, 58) });
+    await signInThroughScreen(page);
+    await expect(page.getByTestId('relax-home')).toBeVisible();
+    const clock = page.getByTestId('relax-home').getByTestId('clock');
+    await expect(clock).toHaveText(/^2024年03月05日 周二 23:59:5\d$/);
+    await page.clock.setFixedTime(new Date(2024, 2, 6, 0, 0, 1));
+    await page.clock.runFor(1000);
+    await expect(clock).toHaveText('2024年03月06日 周三 00:00:01');
+  });
+
+  test("a session screen adds its own poll; closing it stops that screen's timers", async ({ page, demo }) => {
+    await signInThroughScreen(page);
+    await expect(page.getByTestId('relax-home')).toBeVisible();
+    const pollsPerSecond = async () => {
+      const since = Date.now();
+      await page.waitForTimeout(4000);
+      return (await demo.requests(since)).filter((r) => r.path === '/system/local/getBleStatus').length / 4;
+    };
+    expect(await pollsPerSecond()).toBeCloseTo(1, 0);
+    await page.getByTestId('relax-tile').first().click();
+    await expect(page.getByTestId('relax-page')).toBeVisible();
+    expect(await pollsPerSecond()).toBeCloseTo(2, 0);
+    await page.getByTestId('relax-page').getByTestId('back').click();
+    await expect(page.getByTestId('relax-page')).toHaveCount(0);
+    expect(await pollsPerSecond()).toBeCloseTo(1, 0);
+  });
+
+  test('a pressed tile shrinks to 95 % and a drag away does not open it', async ({ page, demo: _demo }) => {
+    await signInThroughScreen(page);
+    const tile = page.getByTestId('relax-tile').first();
+    await expect(tile).toBeVisible();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(150);
+    const held = (await tile.boundingBox())!;
+    expect(held.width / box.width).toBeCloseTo(0.95, 2);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(150);
+    expect((await tile.boundingBox())!.width).toBeCloseTo(box.width, 0);
+    await expect(page.getByTestId('relax-page')).toHaveCount(0);
+    // A plain tap opens it.
+    await tile.click();
+    await expect(page.getByTestId('relax-page')).toBeVisible();
+  });
+});
