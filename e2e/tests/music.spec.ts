@@ -254,4 +254,6 @@ test('learning mode reshuffles at most every 10 seconds, and once off the list s
   await toggle.click();
   await expect(page.getByTestId('music-title-text')).toHaveText('常规切换模式');
   expect(await changesDuring(14_000)).toEqual([]);
+  // A poll may still be on its way when the page closes.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });

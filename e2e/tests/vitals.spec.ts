@@ -130,4 +130,6 @@ test('cards show "--" for missing texts; a bar value that is not a number leaves
 
   broken = false;
   await expect.poll(async () => (await paintedRuns(bars)).runs, { timeout: 4500 }).toBe(8);
+  // A poll may still be on its way when the page closes.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
