@@ -60,7 +60,8 @@ const option = (page: Page, label: string) => page.getByTestId('frequency-option
 
 test.describe('breathing session', () => {
   let sent: Sent[] = [];
-  test.beforeEach(async ({ page }) => {
+  // Asking for `demo` here resets the service's demo data before the sign-in.
+  test.beforeEach(async ({ page, demo: _reset }) => {
     sent = recordRequests(page);
     await page.addInitScript(() => {
       const created: HTMLVideoElement[] = [];

@@ -43,6 +43,12 @@ test.describe('top bar', () => {
     await page.getByTestId('relax-tile').first().click();
     await expect(page.getByTestId('relax-page')).toBeVisible();
     expect(await pollsPerSecond()).toBeCloseTo(2, 0);
+    // A session screen (loaded on demand) on top adds a third bar.
+    await page.getByTestId('child-grid').getByTestId('relax-tile').first().click();
+    await expect(page.getByTestId('using-page')).toBeVisible();
+    expect(await pollsPerSecond()).toBeCloseTo(3, 0);
+    await page.getByTestId('using-page').getByTestId('back').click();
+    await expect(page.getByTestId('using-page')).toHaveCount(0);
     await page.getByTestId('relax-page').getByTestId('back').click();
     await expect(page.getByTestId('relax-page')).toHaveCount(0);
     expect(await pollsPerSecond()).toBeCloseTo(1, 0);

@@ -68,7 +68,8 @@ const resourceOf = (src: string) => src.split('/').pop() ?? '';
 
 test.describe('video session', () => {
   let sent: Sent[] = [];
-  test.beforeEach(async ({ page }) => {
+  // Asking for `demo` here resets the service's demo data before the sign-in.
+  test.beforeEach(async ({ page, demo: _reset }) => {
     await trackVideoElements(page);
     sent = recordRequests(page);
     await signIn(page);

@@ -75,11 +75,16 @@ function subscribeTo(l: Listenable) {
   };
 }
 
-/** Re-renders the calling component whenever the notifier notifies. */
-export function useListenable<N extends ChangeNotifier>(notifier: N): N {
-  const subscribe = useRef<{ n: N; s: (cb: () => void) => () => void } | null>(null);
-  if (!subscribe.current || subscribe.current.n !== notifier) subscribe.current = { n: notifier, s: subscribeTo(notifier) };
-  useSyncExternalStore(subscribe.current.s, () => notifier.version, () => notifier.version);
+const noSubscribe = () => () => undefined;
+
+/** Re-renders the calling component whenever the notifier notifies (nothing while it is null). */
+export function useListenable<N extends ChangeNotifier>(notifier: N): N;
+export function useListenable<N extends ChangeNotifier>(notifier: N | null): N | null;
+export function useListenable<N extends ChangeNotifier>(notifier: N | null): N | null {
+  const subscribe = useRef<{ n: N | null; s: (cb: () => void) => () => void } | null>(null);
+  if (!subscribe.current || subscribe.current.n !== notifier) subscribe.current = { n: notifier, s: notifier ? subscribeTo(notifier) : noSubscribe };
+  const version = () => notifier?.version ?? -1;
+  useSyncExternalStore(subscribe.current.s, version, version);
   return notifier;
 }
 
@@ -91,7 +96,11 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
 }
 
 /**
- * Creates a model when the component mounts and disposes it when it unmounts.
+ * Creates a model when the component first renders and disposes it when it
+ * unmounts. Only for models whose constructor starts nothing (no timer,
+ * player or request): a render that React throws away (a suspended tree, a
+ * development double render) simply drops such a model. Models that start
+ * work when constructed use `useMountedModel` (platform/useMountedModel).
  * Robust to React's development double mount: the model created for a mount
  * is the one disposed by that mount's clean-up, and a fresh one is made on
  * the re-mount.

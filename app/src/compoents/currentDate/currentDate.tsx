@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
-import { useListenable, useOwnedModel } from '../../platform/notifier';
+import { useListenable } from '../../platform/notifier';
+import { useMountedModel } from '../../platform/useMountedModel';
 import { useScreenUtil } from '../../platform/screenUtil';
 import { CurrentTimeState } from './currentTimeState';
 
@@ -10,7 +11,8 @@ import { CurrentTimeState } from './currentTimeState';
  */
 export const CurrentTimeWidget = memo(function CurrentTimeWidget({ style }: { style?: CSSProperties }) {
   const { sp } = useScreenUtil();
-  const state = useListenable(useOwnedModel(() => new CurrentTimeState()));
+  // Created once mounted: its timers start in its constructor.
+  const state = useListenable(useMountedModel(() => new CurrentTimeState()));
   return (
     <span
       data-testid="clock"
@@ -23,7 +25,7 @@ export const CurrentTimeWidget = memo(function CurrentTimeWidget({ style }: { st
         ...style,
       }}
     >
-      {state.currentTime}
+      {state?.currentTime ?? ''}
     </span>
   );
 });
