@@ -1,55 +1,26 @@
-import { useState } from 'react';
 import { request } from '../common/common';
 import { h, w } from '../platform/screenUtil';
 import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
+import { DEFAULT_ACCENT, SIT_DECORATION_WIDTH, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
 
 export type SceneRecord = Record<string, unknown>;
 
-interface KindRow {
-  icon: string;
-  bgBottom: string;
-  bgTop: string;
-  decoration: string;
-  iconWidth: number | undefined;
-  accentColor: number | undefined;
-}
-
-const DEFAULT_ACCENT = 0xffffbb82;
 const FOREST = 'images/bikeImages/forest.png';
 const ORANGE = { bgBottom: 'images/bgBottomOrange.png', bgTop: 'images/bgTopOrange.png' };
 
 /** Pictures and colours by the scene's kind key ("icon"); the last row is the default. */
-const KINDS: Record<string, KindRow> = {
-  road: { icon: 'images/bikeImages/mountain.png', bgBottom: 'images/bgBottomGreen.png', bgTop: 'images/bgTopGreen.png', decoration: 'images/bgbreathe.png', iconWidth: 328, accentColor: 0xff31ff99 },
-  city: { icon: 'images/bikeImages/city.png', bgBottom: 'images/bgBottomBlue.png', bgTop: 'images/bgTopBlue.png', decoration: 'images/bgintelligence.png', iconWidth: 310, accentColor: 0xff3fb4f5 },
-  forest: { icon: FOREST, ...ORANGE, decoration: 'images/bgmusic.png', iconWidth: 233, accentColor: DEFAULT_ACCENT },
-  sit: { icon: FOREST, ...ORANGE, decoration: 'images/sit.png', iconWidth: undefined, accentColor: undefined },
-};
-const OTHER: KindRow = { icon: FOREST, ...ORANGE, decoration: 'images/bgmusic.png', iconWidth: 233, accentColor: DEFAULT_ACCENT };
+const KINDS = cardKindTable(
+  {
+    road: { icon: 'images/bikeImages/mountain.png', bgBottom: 'images/bgBottomGreen.png', bgTop: 'images/bgTopGreen.png', decoration: 'images/bgbreathe.png', iconWidth: 328, accentColor: 0xff31ff99 },
+    city: { icon: 'images/bikeImages/city.png', bgBottom: 'images/bgBottomBlue.png', bgTop: 'images/bgTopBlue.png', decoration: 'images/bgintelligence.png', iconWidth: 310, accentColor: 0xff3fb4f5 },
+    forest: { icon: FOREST, ...ORANGE, decoration: 'images/bgmusic.png', iconWidth: 233, accentColor: DEFAULT_ACCENT },
+    sit: { icon: FOREST, ...ORANGE, decoration: 'images/sit.png' },
+  },
+  { icon: FOREST, ...ORANGE, decoration: 'images/bgmusic.png', iconWidth: 233, accentColor: DEFAULT_ACCENT },
+);
 
-/** Width drawn for the "sit" scene's picture, which has no width of its own. */
-const SIT_DECORATION_WIDTH = 260;
+export const { getBgColor, getIcon, getBgIcon } = KINDS;
 
-function kindOf(scene: SceneRecord): KindRow {
-  const key = scene['icon'];
-  return (typeof key === 'string' && Object.prototype.hasOwnProperty.call(KINDS, key) ? KINDS[key] : undefined) ?? OTHER;
-}
-
-export function getBgColor(scene: SceneRecord): { bgBottom: string; bgTop: string } {
-  const k = kindOf(scene);
-  return { bgBottom: k.bgBottom, bgTop: k.bgTop };
-}
-export function getIcon(scene: SceneRecord): string {
-  return kindOf(scene).icon;
-}
-export function getBgIcon(scene: SceneRecord): { picture: string; iconWidth: number | undefined; accentColor: number | undefined } {
-  const k = kindOf(scene);
-  return { picture: k.decoration, iconWidth: k.iconWidth, accentColor: k.accentColor };
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 function numberOrZero(v: unknown): string {
   return v === undefined || v === null ? '0' : String(v);
 }
@@ -74,23 +45,18 @@ export function continueScene(scene: SceneRecord): void {
 
 /** One scene card of the row. */
 export function BikeMainBox({ scene }: { scene: SceneRecord }) {
-  const [bgColor] = useState(() => getBgColor(scene));
-  const [accent, setAccent] = useState(DEFAULT_ACCENT);
-  const [iconWidth, setIconWidth] = useState<number | undefined>(undefined);
-  const bg = getBgIcon(scene);
-  if (bg.accentColor !== undefined && bg.accentColor !== accent) setAccent(bg.accentColor);
-  if (bg.iconWidth !== undefined && bg.iconWidth !== iconWidth) setIconWidth(bg.iconWidth);
+  const kind = useCardKind(scene, KINDS);
   const hasTime = scene['lastTime'] !== undefined && scene['lastTime'] !== null;
   return (
     <MainBoxCard
       testId="bike-card"
       name={text(scene['name'])}
-      icon={getIcon(scene)}
-      bgTop={bgColor.bgTop}
-      bgBottom={bgColor.bgBottom}
-      decoration={bg.picture}
-      decorationWidth={iconWidth ?? SIT_DECORATION_WIDTH}
-      accentColor={accent}
+      icon={kind.icon}
+      bgTop={kind.bgColor.bgTop}
+      bgBottom={kind.bgColor.bgBottom}
+      decoration={kind.decoration}
+      decorationWidth={kind.iconWidth ?? SIT_DECORATION_WIDTH}
+      accentColor={kind.accentColor}
       extraBackground={
         <>
           <div style={{ position: 'absolute', inset: 0, backdropFilter: 'blur(6px)', WebkitBackdropFilter: 'blur(6px)', pointerEvents: 'none' }} />

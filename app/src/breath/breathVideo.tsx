@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
-import { useListenable, useOwnedModel } from '../platform/notifier';
+import { useListenable } from '../platform/notifier';
+import { useMountedModel } from '../platform/useMountedModel';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { VideoPlayerState, breathPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
@@ -99,8 +100,10 @@ const TopBarLayer = memo(function TopBarLayer() {
 export function BreathVideo({ record }: { record: Json }) {
   const usageRecord = usageRecordContext.useModel();
   const [MusicList] = useState(() => getMusicList(record));
-  const model = useOwnedModel(() => new VideoPlayerState(usageRecord, MusicList));
+  // The model sets up players when it is made: only once the page is mounted.
+  const model = useMountedModel(() => new VideoPlayerState(usageRecord, MusicList));
   const { controlsHidden, tapHandlers, _togglePlayControl } = usePlayControls();
+  if (!model) return <div data-testid="breath-session" style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
 
   return (
     <videoPlayerStateContext.Provider value={model}>

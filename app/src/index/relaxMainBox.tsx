@@ -1,67 +1,35 @@
-import { useState } from 'react';
 import { request } from '../common/common';
 import { relaxIndexData } from '../login/login';
 import { rootNavigator } from '../platform/navigator';
 import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
+import { DEFAULT_ACCENT, SIT_DECORATION_WIDTH, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
 import { RelaxPage } from '../relax/relaxList';
 import { UsingPage } from '../usingPage/usingPage';
 
 export type ModuleRecord = Record<string, unknown>;
 
-interface KindRow {
-  icon: string;
-  bgBottom: string;
-  bgTop: string;
-  decoration: string;
-  iconWidth: number | undefined;
-  accentColor: number | undefined;
-}
-
-const DEFAULT_ACCENT = 0xffffbb82;
-
 /** Pictures and colours by the module's kind key ("icon"); the last row is the default. */
-const KINDS: Record<string, KindRow> = {
-  breathe: { icon: 'images/breathe.png', bgBottom: 'images/bgBottomGreen.png', bgTop: 'images/bgTopGreen.png', decoration: 'images/bgbreathe.png', iconWidth: 328, accentColor: 0xff31ff99 },
-  intelligence: { icon: 'images/intelligence.png', bgBottom: 'images/bgBottomBlue.png', bgTop: 'images/bgTopBlue.png', decoration: 'images/bgintelligence.png', iconWidth: 310, accentColor: 0xff3fb4f5 },
-  sit: { icon: 'images/sit.png', bgBottom: 'images/bgBottomOrange.png', bgTop: 'images/bgTopOrange.png', decoration: 'images/sit.png', iconWidth: undefined, accentColor: undefined },
-};
-const OTHER: KindRow = { icon: 'images/music.png', bgBottom: 'images/bgBottomOrange.png', bgTop: 'images/bgTopOrange.png', decoration: 'images/bgmusic.png', iconWidth: 233, accentColor: DEFAULT_ACCENT };
+const KINDS = cardKindTable(
+  {
+    breathe: { icon: 'images/breathe.png', bgBottom: 'images/bgBottomGreen.png', bgTop: 'images/bgTopGreen.png', decoration: 'images/bgbreathe.png', iconWidth: 328, accentColor: 0xff31ff99 },
+    intelligence: { icon: 'images/intelligence.png', bgBottom: 'images/bgBottomBlue.png', bgTop: 'images/bgTopBlue.png', decoration: 'images/bgintelligence.png', iconWidth: 310, accentColor: 0xff3fb4f5 },
+    sit: { icon: 'images/sit.png', bgBottom: 'images/bgBottomOrange.png', bgTop: 'images/bgTopOrange.png', decoration: 'images/sit.png' },
+  },
+  { icon: 'images/music.png', bgBottom: 'images/bgBottomOrange.png', bgTop: 'images/bgTopOrange.png', decoration: 'images/bgmusic.png', iconWidth: 233, accentColor: DEFAULT_ACCENT },
+);
 
-/** Width drawn for the "sit" card's picture, which has no width of its own. */
-export const SIT_DECORATION_WIDTH = 260;
-
-function kindOf(module: ModuleRecord): KindRow {
-  const key = module['icon'];
-  return (typeof key === 'string' && Object.prototype.hasOwnProperty.call(KINDS, key) ? KINDS[key] : undefined) ?? OTHER;
-}
-
-export function getBgColor(module: ModuleRecord): { bgBottom: string; bgTop: string } {
-  const k = kindOf(module);
-  return { bgBottom: k.bgBottom, bgTop: k.bgTop };
-}
-
-export function getIcon(module: ModuleRecord): string {
-  return kindOf(module).icon;
-}
-
-/** The decorative picture; also yields the width and accent colour it sets (unset keeps the previous value). */
-export function getBgIcon(module: ModuleRecord): { picture: string; iconWidth: number | undefined; accentColor: number | undefined } {
-  const k = kindOf(module);
-  return { picture: k.decoration, iconWidth: k.iconWidth, accentColor: k.accentColor };
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+export const { getBgColor, getIcon, getBgIcon } = KINDS;
 
 /** Whether a record opens its contents (a "children" list, even an empty one) rather than a session. */
 export function hasChildren(module: ModuleRecord): boolean {
   return module['children'] !== undefined && module['children'] !== null;
 }
 
-/** The screen "开始" opens: the contents of a module with children, else its session. */
-export function openModule(module: ModuleRecord): Promise<unknown> {
-  const pmId = text(module['id']);
+/**
+ * Opens a module: its contents when it has children, else its session.
+ * Cards pass the module's id as the parent id; tiles pass "".
+ */
+export function openModule(module: ModuleRecord, pmId: string = text(module['id'])): Promise<unknown> {
   if (hasChildren(module)) {
     const children = Array.isArray(module['children']) ? (module['children'] as ModuleRecord[]) : [];
     return rootNavigator.push(<RelaxPage list={children} pmId={pmId} />, { name: 'relax-page' });
@@ -92,14 +60,7 @@ export async function navigato(module: ModuleRecord): Promise<void> {
 
 /** One module card of the row. */
 export function RelaxMainBox({ module }: { module: ModuleRecord }) {
-  // The two glow pictures are fixed when the card is created; the rest follows the record.
-  const [bgColor] = useState(() => getBgColor(module));
-  const [accent, setAccent] = useState(DEFAULT_ACCENT);
-  const [iconWidth, setIconWidth] = useState<number | undefined>(undefined);
-  const bg = getBgIcon(module);
-  if (bg.accentColor !== undefined && bg.accentColor !== accent) setAccent(bg.accentColor);
-  if (bg.iconWidth !== undefined && bg.iconWidth !== iconWidth) setIconWidth(bg.iconWidth);
-
+  const kind = useCardKind(module, KINDS);
   const lastName = module['lastName'];
   const hasLast = lastName !== undefined && lastName !== null;
   const hasTime = module['lastTime'] !== undefined && module['lastTime'] !== null;
@@ -107,12 +68,12 @@ export function RelaxMainBox({ module }: { module: ModuleRecord }) {
     <MainBoxCard
       testId="relax-card"
       name={text(module['name'])}
-      icon={getIcon(module)}
-      bgTop={bgColor.bgTop}
-      bgBottom={bgColor.bgBottom}
-      decoration={bg.picture}
-      decorationWidth={iconWidth ?? SIT_DECORATION_WIDTH}
-      accentColor={accent}
+      icon={kind.icon}
+      bgTop={kind.bgColor.bgTop}
+      bgBottom={kind.bgColor.bgBottom}
+      decoration={kind.decoration}
+      decorationWidth={kind.iconWidth ?? SIT_DECORATION_WIDTH}
+      accentColor={kind.accentColor}
       lines={
         <>
           <div data-testid="card-last-name" style={cardLineStyle}>{hasLast ? '上一次：' + text(lastName) : ''}</div>

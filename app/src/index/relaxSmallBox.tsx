@@ -1,12 +1,9 @@
 import { ClickScale } from '../animation/clickScale';
 import { iconSvg } from '../icons/iconSvg';
-import { rootNavigator } from '../platform/navigator';
 import { h, r, sp, w } from '../platform/screenUtil';
 import { SvgPicture } from '../compoents/home/homeFrame';
 import { argb } from '../compoents/mainBox/mainBoxCard';
-import { RelaxPage } from '../relax/relaxList';
-import { UsingPage } from '../usingPage/usingPage';
-import { hasChildren, type ModuleRecord } from './relaxMainBox';
+import { openModule, type ModuleRecord } from './relaxMainBox';
 
 export interface TitleInsets {
   left: number;
@@ -53,12 +50,7 @@ export function iconWidthOf(record: ModuleRecord): number {
 /** A tile opens the module's contents, or its session; nothing happens when that screen closes. */
 export function navigato(record: ModuleRecord): void {
   console.log(`tile ${String(record['name'])} opened`);
-  if (hasChildren(record)) {
-    const children = Array.isArray(record['children']) ? (record['children'] as ModuleRecord[]) : [];
-    void rootNavigator.push(<RelaxPage list={children} pmId="" />, { name: 'relax-page' });
-  } else {
-    void rootNavigator.push(<UsingPage record={record} pmId="" />, { name: 'using-page' });
-  }
+  void openModule(record, '');
 }
 
 /** The small coloured tile of one module or sub-module. */

@@ -3,7 +3,8 @@ import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
 import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
-import { useListenable, useOwnedModel } from '../platform/notifier';
+import { useListenable } from '../platform/notifier';
+import { useMountedModel } from '../platform/useMountedModel';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { VideoPlayerState, videoPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
@@ -67,11 +68,13 @@ const TopBarLayer = memo(function TopBarLayer() {
 export function VideoPlayerPage({ record }: { record: Json }) {
   const usageRecord = usageRecordContext.useModel();
   const [playlist] = useState(() => getMusicList(record));
-  const model = useOwnedModel(() => new VideoPlayerState(usageRecord, playlist));
+  // The model sets up players when it is made: only once the page is mounted.
+  const model = useMountedModel(() => new VideoPlayerState(usageRecord, playlist));
   const { controlsHidden, tapHandlers } = usePlayControls();
   const [overlay] = useState(() =>
     record['category'] === 'video_des' ? (shown: boolean) => <DesNotice shown={shown} /> : undefined,
   );
+  if (!model) return <div data-testid="video-session" style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
 
   return (
     <videoPlayerStateContext.Provider value={model}>

@@ -1,5 +1,6 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import { useListenable, useOwnedModel } from '../../platform/notifier';
+import { useListenable } from '../../platform/notifier';
+import { useMountedModel } from '../../platform/useMountedModel';
 import { useScreenUtil } from '../../platform/screenUtil';
 import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
 
@@ -85,17 +86,16 @@ export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
  * below the top edge, 1920 × 240. Hiding the strip does not stop the poller.
  */
 export const VitalStrip = memo(function VitalStrip({ copy, children }: { copy: VitalBoxCopy; children?: ReactNode }) {
-  const model = useOwnedModel(() => new HealthRecoderList());
+  // The poller starts polling when it is made: only once the strip is mounted.
+  const model = useMountedModel(() => new HealthRecoderList());
   const { w, h } = useScreenUtil();
   return (
-    <healthRecoderContext.Provider value={model}>
-      <div
-        data-testid="vital-strip"
-        data-copy={copy}
-        style={{ position: 'absolute', left: 0, top: h(55), width: w(1920), height: h(240), pointerEvents: 'auto', contain: 'layout paint' }}
-      >
-        {children ?? <VideoVitalBox copy={copy} />}
-      </div>
-    </healthRecoderContext.Provider>
+    <div
+      data-testid="vital-strip"
+      data-copy={copy}
+      style={{ position: 'absolute', left: 0, top: h(55), width: w(1920), height: h(240), pointerEvents: 'auto', contain: 'layout paint' }}
+    >
+      {model ? <healthRecoderContext.Provider value={model}>{children ?? <VideoVitalBox copy={copy} />}</healthRecoderContext.Provider> : null}
+    </div>
   );
 });
