@@ -3,7 +3,7 @@ import { audioPlayerContext, type AudioPlayerState } from '../audioplayer/audiop
 import { Slider } from '../compoents/slider/slider';
 import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
 import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { useModelValue } from './useModelValue';
+import { useModelValue } from '../platform/notifier';
 
 const SLIDER_BOX = 48;
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { request } from '../common/common';
 import { AudioPlayerState, audioPlayerContext, musicObj, type Track } from '../audioplayer/audioplayer';
 import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { useModelValue } from './useModelValue';
+import { useModelValue } from '../platform/notifier';
 
 /**
  * Loads the module's own tracks into `musicObj` and starts playing them.

@@ -1,6 +1,6 @@
 import { audioPlayerContext } from '../audioplayer/audioplayer';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { useModelValue } from './useModelValue';
+import { useModelValue } from '../platform/notifier';
 
 /** The name of the AI control mode the toggle has chosen. */
 export function modelChange(isDeepAi: boolean): string {

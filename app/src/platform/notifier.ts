@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 /** Anything that can tell listeners it has changed. */
 export interface Listenable {
@@ -86,6 +86,24 @@ export function useListenable<N extends ChangeNotifier>(notifier: N | null): N |
   const version = () => notifier?.version ?? -1;
   useSyncExternalStore(subscribe.current.s, version, version);
   return notifier;
+}
+
+/**
+ * Reads one value of a model and re-renders only when that value changes
+ * (compared with Object.is), not on every notification of the model. The
+ * selector must return a primitive or a reference that stays the same while
+ * the value does.
+ */
+export function useModelValue<M extends ChangeNotifier, T>(model: M, select: (m: M) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  const read = () => select(model);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Reads a ValueNotifier's value and re-renders when it changes. */

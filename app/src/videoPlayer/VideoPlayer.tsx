@@ -9,7 +9,8 @@ import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { VideoPlayerState, videoPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
 import { CustomTextAnimationPage } from './customTextAnimation';
-import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, useModelSelect, usePlayControls } from './sessionParts';
+import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, usePlayControls } from './sessionParts';
+import { useModelValue } from '../platform/notifier';
 
 /** The playlist of a module record: a copy of its "resourceList" (none counts as empty). */
 export function getMusicList(record: Json): Json[] {
@@ -48,7 +49,7 @@ export const Controller = memo(function Controller({ model }: { model: VideoPlay
 /** The typed notice over the picture while the model allows it. */
 function DesNotice({ shown }: { shown: boolean }) {
   const model = videoPlayerStateContext.useModel();
-  const isShow = useModelSelect(model, (m) => m.isShow);
+  const isShow = useModelValue(model, (m) => m.isShow);
   return shown && isShow ? <CustomTextAnimationPage /> : null;
 }
 

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../platform/notifier';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useModelValue } from '../platform/notifier';
 import { Spinner } from '../platform/dialog';
 import { useScreenUtil } from '../platform/screenUtil';
 import { VideoPlayerView } from './videoPlayerView';
@@ -8,22 +8,6 @@ import type { VideoPlayerState } from '../video/videoPlayerState';
 /** How long the controls stay after they were shown, and the extra wait before they go. */
 export const CONTROLS_SHOW_MS = 3000;
 export const CONTROLS_HIDE_DELAY_MS = 500;
-
-/**
- * One value read from a model; the component re-renders only when that value
- * changes, not on every notification of the model.
- */
-export function useModelSelect<M extends ChangeNotifier, T>(model: M, select: (m: M) => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  const read = () => select(model);
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /**
  * The session screens' controls: visible at start, hidden 3.5 s after they
@@ -208,9 +192,9 @@ export const VideoPicture = memo(function VideoPicture({
   /** Drawn over the picture once a video has been shown (it survives a change of resource). */
   overlay?: (shown: boolean) => ReactNode;
 }) {
-  const player = useModelSelect(model, (m) => m._player);
-  const ready = useModelSelect(model, (m) => m._player.isInitialized && !m._player.hasError);
-  const aspect = useModelSelect(model, (m) => (m._player.isInitialized ? m._player.aspectRatio : 0));
+  const player = useModelValue(model, (m) => m._player);
+  const ready = useModelValue(model, (m) => m._player.isInitialized && !m._player.hasError);
+  const aspect = useModelValue(model, (m) => (m._player.isInitialized ? m._player.aspectRatio : 0));
   const { w, h } = useScreenUtil();
   const lastAspect = useRef(16 / 9);
   if (aspect > 0) lastAspect.current = aspect;
