@@ -169,6 +169,25 @@ test.describe('video session', () => {
     expect(again).toBeLessThan(0.4);
   });
 
+  test('a tap on the panel where no control lies hides the controls half a second later', async ({ page }) => {
+    await openTile(page, '放松训练');
+    const panel = page.getByTestId('controls-panel');
+    // Let the controls hide on their own, then show them: a fresh 3.5 s to work in.
+    await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
+    await page.mouse.click(960, 600);
+    await expect(panel).toHaveAttribute('data-hidden', 'false');
+
+    // The middle of the bar, between the play and the volume buttons.
+    const bar = (await page.getByTestId('video-controller').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    const tappedAt = Date.now();
+    await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 2000 });
+    const hiddenAfter = Date.now() - tappedAt;
+    expect(hiddenAfter).toBeGreaterThanOrEqual(400);
+    expect(hiddenAfter).toBeLessThan(1500);
+    await expect(page.getByTestId('controls-top')).toHaveAttribute('data-hidden', 'true');
+  });
+
   test('a desensitisation module types its notice once; it never returns for later resources', async ({ page }) => {
     test.setTimeout(60_000);
     await openTile(page, '脱敏训练');

@@ -18,6 +18,8 @@ const SECRET_KEYS = new Set(['password', 'accessToken', 'Access-Token', 'token']
 /** Copies a body with every password or token value replaced by "***". */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
+  // Raw bodies (forms, uploads) are not JSON and may hold anything: never copied.
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return '<binary>';
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k) ? '***' : redact(v, depth + 1);

@@ -103,8 +103,9 @@ export async function buildServer(station: Station, role: Role, port: number): P
     request.receivedAt = station.now();
   });
 
-  // Every route checks the token unless it is marked open.
-  app.addHook('preHandler', async (request, reply) => {
+  // Every route checks the token unless it is marked open, before its parameters are
+  // validated: a caller without a valid token learns nothing but code 401.
+  app.addHook('preValidation', async (request, reply) => {
     if (request.is404 || request.method === 'OPTIONS' || request.routeOptions.config.open) return;
     const who = station.authenticate(bearerToken(request.headers['access-token']));
     if (!who) {
@@ -114,10 +115,12 @@ export async function buildServer(station: Station, role: Role, port: number): P
     request.who = who;
   });
 
-  // The demo control's view of the traffic (no headers, secrets masked).
+  // The demo control's view of the station's traffic (no headers, secrets masked). The
+  // operators' import page is not station traffic: its form holds the admin password and
+  // the imported accounts' passwords, so it is never recorded.
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0].replace(/\/{2,}/g, '/');
-    if (request.method === 'OPTIONS' || path.startsWith('/demo/')) return;
+    if (request.method === 'OPTIONS' || path.startsWith('/demo/') || path === '/import' || path.startsWith('/import/')) return;
     station.requestLog.add({
       time: request.receivedAt,
       port,

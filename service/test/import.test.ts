@@ -82,6 +82,16 @@ describe('account import', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
   });
+
+  it('leaves neither the admin password nor the file\'s passwords in the demo request log', async () => {
+    const since = f.clock.t;
+    await multipart('op-secret', 'account,password,realName\nlog01,file-pass-1,甲\n');
+    await post('op-secret', 'account,password,realName\nlog02,file-pass-2,乙\n');
+    const entries = (await f.relax.inject({ method: 'GET', url: `/demo/requests?since=${since}` })).json().data as { body: unknown }[];
+    for (const secret of ['op-secret', 'file-pass-1', 'file-pass-2']) expect(JSON.stringify(entries)).not.toContain(secret);
+    // Nor the form's bytes in another shape (a Buffer copied key by key).
+    expect(entries.filter((e) => e.body !== null)).toEqual([]);
+  });
 });
 
 describe('CSV reading', () => {

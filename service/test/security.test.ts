@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, makeFixture, signIn, STATION_HEADERS, type Fixture } from './helpers.js';
 
@@ -70,6 +71,23 @@ describe('sign-in and tokens', () => {
     expect((await call(f.relax, 'GET', '/system/local/getAppInfo')).body.success).toBe(true);
   });
 
+  it('the token is checked before the parameters: no schema errors for a caller without one', async () => {
+    const cases: ['GET' | 'POST', string, unknown][] = [
+      ['GET', '/relax/page/getModuleInfo', undefined],
+      ['GET', '/relax/vital/list?num=abc', undefined],
+      ['GET', `/relax/report/page?searchName=${'x'.repeat(100)}`, undefined],
+      ['POST', '/relax/usage/add', { moduleId: 'relax', extra: 1 }],
+      ['POST', '/bike/scene/start', { code: { $gt: 0 } }],
+    ];
+    for (const [method, url, body] of cases) {
+      for (const bad of [undefined, DEFAULT_TOKEN]) {
+        const res = await call(f.relax, method, url, { token: bad, body });
+        expect(res.status, url).toBe(200);
+        expect(res.body, url).toMatchObject({ success: false, code: 401 });
+      }
+    }
+  });
+
   it('tokens expire after their lifetime, and all at once by the demo control', async () => {
     const a = await signIn(f.relax);
     f.clock.advance(29 * 60_000);
@@ -88,9 +106,12 @@ describe('sign-in and tokens', () => {
     expect((await call(f.relax, 'GET', '/system/local/getBleStatus', { token: await signIn(f.relax) })).body.success).toBe(true);
   });
 
-  it('tokens are stored hashed', () => {
-    const rows = f.station.db.prepare('SELECT token_hash FROM session WHERE token_hash IS NOT NULL').all() as { token_hash: string }[];
-    for (const r of rows) expect(r.token_hash).toMatch(/^[0-9a-f]{64}$/);
+  it('tokens are stored hashed', async () => {
+    const token = await signIn(f.relax);
+    const rows = f.station.db.prepare('SELECT * FROM session WHERE token_hash IS NOT NULL').all() as { token_hash: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
+    expect(JSON.stringify(rows)).not.toContain(token);
     const users = f.station.db.prepare('SELECT password_hash FROM user').all() as { password_hash: string }[];
     for (const u of users) expect(u.password_hash).toMatch(/^scrypt\$/);
   });

@@ -115,14 +115,14 @@ export function controlTap(action: () => void) {
 
 /**
  * The bar across the bottom of a session screen, 170 high, over a blurred
- * copy of the picture behind it. It takes its own taps.
+ * copy of the picture behind it. Only its buttons take taps: a tap on the
+ * bar itself reaches the screen's show/hide toggle like any other.
  */
 export function SessionPanel({ children, testId }: { children: ReactNode; testId: string }) {
   const { h, w } = useScreenUtil();
   return (
     <div
       data-testid={testId}
-      onClick={(e) => e.stopPropagation()}
       style={{
         position: 'absolute',
         left: 0,
