@@ -65,6 +65,44 @@ test.describe('relax home', () => {
     await expect(page.getByTestId('relax-page')).toBeVisible();
   });
 
+  test('the session screen follows the category: video, desensitisation, breathing, AI music, music, anything else', async ({ page, demo: _demo }) => {
+    const list = await modules();
+    await signIn(page);
+    // One sub-module per category, reached through the home tiles' contents grids.
+    const seen = new Map<string, { tile: number; child: number }>();
+    list.slice(0, 3).forEach((m, tile) => {
+      if (!Array.isArray(m.children)) return;
+      (m.children as Record<string, unknown>[]).forEach((c, child) => {
+        const category = String(c.category ?? '');
+        if (!seen.has(category)) seen.set(category, { tile, child });
+      });
+    });
+    const expected = (category: string) =>
+      category === 'video' || category === 'video_des' ? 'video-page' : category === 'custom' ? 'breath-page' : category === 'ai_music' ? 'music-page[ai]' : 'music-page';
+    const other = [...seen.keys()].find((c) => !['video', 'video_des', 'custom', 'ai_music', 'music'].includes(c));
+    expect(seen.has('video') && seen.has('video_des') && seen.has('ai_music') && seen.has('music') && other !== undefined).toBe(true);
+
+    for (const [category, at] of seen) {
+      await page.getByTestId('relax-tile').nth(at.tile).click();
+      await page.getByTestId('child-grid').getByTestId('relax-tile').nth(at.child).click();
+      const using = page.getByTestId('using-page');
+      await expect(using).toBeVisible();
+      const want = expected(category);
+      const screen = using.getByTestId(want.replace('[ai]', ''));
+      await expect(screen, category).toBeVisible();
+      if (want.startsWith('music-page')) await expect(screen).toHaveAttribute('data-ai', want.endsWith('[ai]') ? 'true' : 'false');
+      await leaveSession(page);
+      await expect(using).toHaveCount(0);
+      await page.getByTestId('relax-page').getByTestId('back').click();
+      await expect(page.getByTestId('relax-page')).toHaveCount(0);
+    }
+    // Breathing ("custom") is a card of its own in the seeded list: it starts straight from its "开始".
+    const breathing = list.slice(3).findIndex((m) => !Array.isArray(m.children) && m.category === 'custom');
+    expect(breathing).toBeGreaterThanOrEqual(0);
+    await page.getByTestId('relax-card').nth(breathing).getByTestId('card-start').click();
+    await expect(page.getByTestId('using-page').getByTestId('breath-page')).toBeVisible();
+  });
+
   test('"继续" opens the sub-module used last with its id as the parent id', async ({ page, demo }) => {
     const list = await modules();
     await signIn(page);
@@ -78,6 +116,31 @@ test.describe('relax home', () => {
     await expect
       .poll(async () => (await requestsSince(demo, since)).find((r) => r.path === '/relax/usage/add')?.body, { timeout: 10000 })
       .toMatchObject({ pmId: String(m.lastId), moduleId: String(m.lastId) });
+  });
+
+  test('a "继续" answer that comes after the home screen has gone opens nothing', async ({ page, demo }) => {
+    const list = await modules();
+    await signIn(page);
+    const idx = list.slice(3).findIndex((m) => m.lastName !== null && m.lastName !== undefined);
+    let fetched = false;
+    let answered = false;
+    // The module's record is fetched at once but handed over only after the sign-in has expired.
+    await page.route('**/relax/page/getModuleInfo**', async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as Record<string, unknown>;
+      expect(json.success).toBe(true);
+      fetched = true;
+      await page.getByPlaceholder('请输入账号').waitFor();
+      await route.fulfill({ response, json });
+      answered = true;
+    });
+    await page.getByTestId('relax-card').nth(idx).getByTestId('card-continue').click();
+    await expect.poll(() => fetched).toBe(true);
+    await demo.expireTokens();
+    await expect.poll(() => answered, { timeout: 8000 }).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('using-page')).toHaveCount(0);
+    await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 
   test('usage records: one at once, then every 5 s, none after closing; the card refreshes after a card-opened session', async ({ page, demo }) => {
@@ -115,6 +178,19 @@ test.describe('relax home', () => {
     await page.waitForTimeout(6000);
     const after = (await requestsSince(demo, closed + 300)).filter((r) => r.path === '/relax/usage/add' || r.path === '/relax/vital/list' || r.path.startsWith('/relax/resource'));
     expect(after).toEqual([]);
+  });
+
+  test('card texts and buttons follow a change of the screen size', async ({ page, demo: _demo }) => {
+    await signIn(page);
+    const card = page.getByTestId('relax-card').first();
+    const fontSize = (testId: string) => card.getByTestId(testId).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await fontSize('card-last-time')).toBeCloseTo(28, 1);
+    expect(await fontSize('card-start')).toBeCloseTo(36, 1);
+    // The window narrows (as when the system bars come and go): every design size follows the width.
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(() => fontSize('card-name')).toBeCloseTo((40 * 1280) / 1920, 1);
+    expect(await fontSize('card-last-time')).toBeCloseTo((28 * 1280) / 1920, 1);
+    expect(await fontSize('card-start')).toBeCloseTo((36 * 1280) / 1920, 1);
   });
 
   test('a mouse drag scrolls the card row and moves the indicator', async ({ page, demo: _demo }) => {

@@ -74,3 +74,31 @@ test.describe('top bar', () => {
     await expect(page.getByTestId('relax-page')).toBeVisible();
   });
 });
+
+test.describe('tiles on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap opens the tile and sends no stray click into the screen it opened', async ({ page, demo: _demo }) => {
+    await signInThroughScreen(page);
+    await expect(page.getByTestId('relax-home')).toBeVisible();
+    // Every click, by the route it lands in.
+    await page.evaluate(() => {
+      const w = window as unknown as { clickedRoutes: string[] };
+      w.clickedRoutes = [];
+      document.addEventListener('click', (e) => w.clickedRoutes.push((e.target as Element).closest('[data-route]')?.getAttribute('data-route') ?? ''), true);
+    });
+    const clickedRoutes = () => page.evaluate(() => (window as unknown as { clickedRoutes: string[] }).clickedRoutes);
+    const tapCentre = async (el: ReturnType<typeof page.getByTestId>) => {
+      const b = (await el.boundingBox())!;
+      await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    };
+
+    await tapCentre(page.getByTestId('relax-tile').first());
+    await expect(page.getByTestId('relax-page')).toBeVisible();
+    await tapCentre(page.getByTestId('child-grid').getByTestId('relax-tile').first());
+    await expect(page.getByTestId('using-page')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await clickedRoutes()).not.toContain('relax-page');
+    expect(await clickedRoutes()).not.toContain('using-page');
+  });
+});

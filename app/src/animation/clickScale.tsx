@@ -32,7 +32,16 @@ export function ClickScale({ children, onTap, style, className, 'data-testid': t
     onTapRef.current = onTap;
   }, [onTap]);
 
-  useEffect(() => () => stopTracking.current?.(), []);
+  /** Removes the listener that keeps a touch tap's compatibility click from landing on the screen it opened. */
+  const stopTouchGuard = useRef<(() => void) | null>(null);
+
+  useEffect(
+    () => () => {
+      stopTracking.current?.();
+      stopTouchGuard.current?.();
+    },
+    [],
+  );
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || stopTracking.current) return;
@@ -56,9 +65,29 @@ export function ClickScale({ children, onTap, style, className, 'data-testid': t
     const onMove = (ev: PointerEvent) => {
       if (ev.pointerId === id && !within(ev)) end();
     };
+    // After a touch, the browser sends a click of its own once the finger
+    // has lifted, aimed at whatever is under it by then: after a tap that is
+    // the screen the tap just opened. A tap cancels that click at its touchend.
+    let tapped = false;
+    if (e.pointerType === 'touch') {
+      stopTouchGuard.current?.();
+      const onTouchEnd = (ev: TouchEvent) => {
+        if (tapped && ev.cancelable) ev.preventDefault();
+        stopGuard();
+      };
+      const stopGuard = () => {
+        window.removeEventListener('touchend', onTouchEnd, true);
+        window.removeEventListener('touchcancel', stopGuard, true);
+        if (stopTouchGuard.current === stopGuard) stopTouchGuard.current = null;
+      };
+      window.addEventListener('touchend', onTouchEnd, { capture: true, passive: false });
+      window.addEventListener('touchcancel', stopGuard, true);
+      stopTouchGuard.current = stopGuard;
+    }
     const onUp = (ev: PointerEvent) => {
       if (ev.pointerId !== id) return;
       const tap = within(ev);
+      tapped = tap;
       end();
       if (tap) onTapRef.current?.();
     };

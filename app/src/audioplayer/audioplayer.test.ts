@@ -188,6 +188,21 @@ describe('plain AI control', () => {
     expect(player.lastId).toBe('g1-2');
   });
 
+  it('previous from beyond the end of a shorter group steps back until a track is there', async () => {
+    const reply = groupsReply();
+    reply.data['0'] = tracks('0', 1);
+    const m = await aiSession(reply);
+    m.clickItem('g1-2');
+    vaital(95);
+    const urls = player.urls.length;
+    m.pre();
+    expect(m.currentIndex).toBe(1);
+    expect(player.urls).toHaveLength(urls);
+    m.pre();
+    expect(m.currentIndex).toBe(0);
+    expect(player.lastId).toBe('g0-0');
+  });
+
   it.each([
     ['no reply', undefined],
     ['no group "1"', { success: true, code: 200, data: { '0': tracks('0', 2) } }],

@@ -150,10 +150,17 @@ export class AudioPlayerState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Steps back one place. After a switch to a shorter group `currentIndex`
+   * may lie beyond its end: each step still counts, and the track playing
+   * goes on until a step lands on a track of the group.
+   */
   pre(): void {
-    if (this.currentIndex - 1 >= 0 && this.currentIndex - 1 < this.playlist.length) {
+    if (this.currentIndex - 1 >= 0) {
       this.currentIndex -= 1;
-      this.reSetUrl(this.playlist[this.currentIndex]);
+      const track = this.playlist[this.currentIndex];
+      if (track) this.reSetUrl(track);
+      else console.log(`music: no track at ${this.currentIndex} of ${this.playlist.length}; playing on`);
       this.notifyListeners();
     }
   }

@@ -66,9 +66,9 @@ export function BikeMainBox({ scene }: { scene: SceneRecord }) {
       }
       lines={
         <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', gap: h(18) }}>
-          <div data-testid="scene-miles" style={cardLineStyle}>{'全程:\n' + numberOrZero(scene['miles']) + 'KM'}</div>
-          <div data-testid="scene-slope" style={cardLineStyle}>{'最大坡度:\n' + numberOrZero(scene['maxSlope']) + '度'}</div>
-          <div data-testid="scene-last" style={cardLineStyle}>{hasTime ? '上次骑行:\n' + text(scene['lastTime']) : ''}</div>
+          <div data-testid="scene-miles" style={cardLineStyle()}>{'全程:\n' + numberOrZero(scene['miles']) + 'KM'}</div>
+          <div data-testid="scene-slope" style={cardLineStyle()}>{'最大坡度:\n' + numberOrZero(scene['maxSlope']) + '度'}</div>
+          <div data-testid="scene-last" style={cardLineStyle()}>{hasTime ? '上次骑行:\n' + text(scene['lastTime']) : ''}</div>
         </div>
       }
       buttons={hasTime ? { onContinue: () => continueScene(scene), onStart: () => startScene(scene) } : { onStart: () => startScene(scene) }}

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { request } from '../common/common';
 import { relaxIndexData } from '../login/login';
 import { rootNavigator } from '../platform/navigator';
@@ -37,13 +38,18 @@ export function openModule(module: ModuleRecord, pmId: string = text(module['id'
   return rootNavigator.push(<UsingPage record={module} pmId={pmId} />, { name: 'using-page' });
 }
 
-/** "继续": asks for the sub-module used last and opens its session from the beginning. */
-export async function continueModule(module: ModuleRecord): Promise<void> {
+/**
+ * "继续": asks for the sub-module used last and opens its session from the
+ * beginning. An answer that arrives once the card has left the screen (the
+ * user went to another tab, or the sign-in expired) opens nothing.
+ */
+export async function continueModule(module: ModuleRecord, isShown: () => boolean = () => true): Promise<void> {
   const client = request;
   if (!client) return;
   const lastId = module['lastId'];
   console.log(`continue module ${text(module['id'])} with lastId ${text(lastId)}`);
   const reply = await client.getModuleInfo({ moduleId: lastId });
+  if (!isShown()) return;
   const data = reply?.['data'];
   if (!data || typeof data !== 'object' || Array.isArray(data)) return;
   void rootNavigator.push(<UsingPage record={data as ModuleRecord} pmId={text(lastId)} />, { name: 'using-page' });
@@ -61,6 +67,13 @@ export async function navigato(module: ModuleRecord): Promise<void> {
 /** One module card of the row. */
 export function RelaxMainBox({ module }: { module: ModuleRecord }) {
   const kind = useCardKind(module, KINDS);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const lastName = module['lastName'];
   const hasLast = lastName !== undefined && lastName !== null;
   const hasTime = module['lastTime'] !== undefined && module['lastTime'] !== null;
@@ -76,11 +89,11 @@ export function RelaxMainBox({ module }: { module: ModuleRecord }) {
       accentColor={kind.accentColor}
       lines={
         <>
-          <div data-testid="card-last-name" style={cardLineStyle}>{hasLast ? '上一次：' + text(lastName) : ''}</div>
-          <div data-testid="card-last-time" style={cardLineStyle}>{hasTime ? '使用时间:' + text(module['lastTime']) : ''}</div>
+          <div data-testid="card-last-name" style={cardLineStyle()}>{hasLast ? '上一次：' + text(lastName) : ''}</div>
+          <div data-testid="card-last-time" style={cardLineStyle()}>{hasTime ? '使用时间:' + text(module['lastTime']) : ''}</div>
         </>
       }
-      buttons={hasLast ? { onContinue: () => void continueModule(module), onStart: () => void openModule(module) } : { onStart: () => void openModule(module) }}
+      buttons={hasLast ? { onContinue: () => void continueModule(module, () => shown.current), onStart: () => void openModule(module) } : { onStart: () => void openModule(module) }}
       onTap={() => void navigato(module)}
     />
   );

@@ -31,7 +31,8 @@ export interface MainBoxCardProps {
   extraBackground?: ReactNode;
 }
 
-const buttonText: CSSProperties = { fontSize: sp(36), color: '#fff', fontWeight: 600, letterSpacing: w(4), textShadow: '0 2px 6px rgba(0,0,0,0.35)' };
+/** Read at each render, so the sizes follow the screen. */
+const buttonText = (): CSSProperties => ({ fontSize: sp(36), color: '#fff', fontWeight: 600, letterSpacing: w(4), textShadow: '0 2px 6px rgba(0,0,0,0.35)' });
 
 function BarButton({ label, onPress, testId }: { label: string; onPress: () => void; testId: string }) {
   return (
@@ -42,7 +43,7 @@ function BarButton({ label, onPress, testId }: { label: string; onPress: () => v
         e.stopPropagation();
         onPress();
       }}
-      style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', cursor: 'pointer', ...buttonText }}
+      style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', cursor: 'pointer', ...buttonText() }}
     >
       {label}
     </button>
@@ -94,4 +95,5 @@ export function MainBoxCard(p: MainBoxCardProps) {
   );
 }
 
-export const cardLineStyle: CSSProperties = { fontSize: sp(28), color: 'rgba(255,255,255,0.88)', lineHeight: 1.5, whiteSpace: 'pre-wrap', wordBreak: 'break-all' };
+/** The style of a card's text lines; read at each render, so the size follows the screen. */
+export const cardLineStyle = (): CSSProperties => ({ fontSize: sp(28), color: 'rgba(255,255,255,0.88)', lineHeight: 1.5, whiteSpace: 'pre-wrap', wordBreak: 'break-all' });
