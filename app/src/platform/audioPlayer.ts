@@ -133,7 +133,11 @@ export class AudioPlayer implements AudioPlayerLike {
     let pos = Math.round(this.el.currentTime * 1000);
     // Only the end report may reach the length.
     if (d !== null && pos >= d) {
-      if (this.el.ended) return;
+      // A paused track moved to its very end gets no "ended" event: report the end here.
+      if (this.el.ended) {
+        if (this.el.paused) this.onEnded();
+        return;
+      }
       pos = d - 1;
     }
     this.emit(pos);
