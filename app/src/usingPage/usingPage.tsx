@@ -2,6 +2,8 @@ import { Suspense, lazy, useState, type ReactElement } from 'react';
 import { format } from 'date-fns';
 import { sendUsageRecord, usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { useOwnedModel } from '../platform/notifier';
+import { ErrorBoundary } from '../platform/errorBoundary';
+import { TopBar } from '../compoents/topBar/relaxTopBar';
 
 // Session screens (players, charts) load when a session is first opened, not at start-up.
 const VideoPage = lazy(() => import('../video/video').then((m) => ({ default: m.VideoPage })));
@@ -27,6 +29,15 @@ export function selectNavigator(record: ModuleRecord): ReactElement {
   }
 }
 
+/** What stands in for a session screen whose code could not be loaded: the background and a way back. */
+function SessionUnavailable() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'url("images/loginBg.png") center / 100% 100%' }}>
+      <TopBar isBack height={153} showTitle={false} />
+    </div>
+  );
+}
+
 /** Routes a playable module to its session and records its use while it is open. */
 export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string }) {
   // The session starts when the module is opened; the time never changes afterwards.
@@ -36,7 +47,9 @@ export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string
   return (
     <div data-testid="using-page" style={{ position: 'absolute', inset: 0 }}>
       <usageRecordContext.Provider value={recorder}>
-        <Suspense fallback={null}>{screen}</Suspense>
+        <ErrorBoundary fallback={<SessionUnavailable />}>
+          <Suspense fallback={null}>{screen}</Suspense>
+        </ErrorBoundary>
       </usageRecordContext.Provider>
     </div>
   );
