@@ -1,7 +1,7 @@
 import { request } from '../common/common';
 import { h, w } from '../platform/screenUtil';
 import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
-import { DEFAULT_ACCENT, SIT_DECORATION_WIDTH, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
+import { DEFAULT_ACCENT, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
 
 export type SceneRecord = Record<string, unknown>;
 
@@ -51,12 +51,7 @@ export function BikeMainBox({ scene }: { scene: SceneRecord }) {
     <MainBoxCard
       testId="bike-card"
       name={text(scene['name'])}
-      icon={kind.icon}
-      bgTop={kind.bgColor.bgTop}
-      bgBottom={kind.bgColor.bgBottom}
-      decoration={kind.decoration}
-      decorationWidth={kind.iconWidth ?? SIT_DECORATION_WIDTH}
-      accentColor={kind.accentColor}
+      kind={kind}
       extraBackground={
         <>
           <div style={{ position: 'absolute', inset: 0, backdropFilter: 'blur(6px)', WebkitBackdropFilter: 'blur(6px)', pointerEvents: 'none' }} />

@@ -3,7 +3,7 @@ import { request } from '../common/common';
 import { relaxIndexData } from '../login/login';
 import { rootNavigator } from '../platform/navigator';
 import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
-import { DEFAULT_ACCENT, SIT_DECORATION_WIDTH, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
+import { DEFAULT_ACCENT, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
 import { RelaxPage } from '../relax/relaxList';
 import { UsingPage } from '../usingPage/usingPage';
 
@@ -81,12 +81,7 @@ export function RelaxMainBox({ module }: { module: ModuleRecord }) {
     <MainBoxCard
       testId="relax-card"
       name={text(module['name'])}
-      icon={kind.icon}
-      bgTop={kind.bgColor.bgTop}
-      bgBottom={kind.bgColor.bgBottom}
-      decoration={kind.decoration}
-      decorationWidth={kind.iconWidth ?? SIT_DECORATION_WIDTH}
-      accentColor={kind.accentColor}
+      kind={kind}
       lines={
         <>
           <div data-testid="card-last-name" style={cardLineStyle()}>{hasLast ? '上一次：' + text(lastName) : ''}</div>

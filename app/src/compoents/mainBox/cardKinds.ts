@@ -41,7 +41,16 @@ export type CardKindTable = ReturnType<typeof cardKindTable>;
  * the decoration, its width and the accent colour follow the record, a kind
  * that sets no width or colour keeping the previous one.
  */
-export function useCardKind(record: CardRecord, table: CardKindTable) {
+export interface CardKindLook {
+  bgColor: { bgBottom: string; bgTop: string };
+  icon: string;
+  decoration: string;
+  accentColor: number;
+  /** Unset until a kind with a width was shown (the "sit" kind has none of its own). */
+  iconWidth: number | undefined;
+}
+
+export function useCardKind(record: CardRecord, table: CardKindTable): CardKindLook {
   const [bgColor] = useState(() => table.getBgColor(record));
   const [accent, setAccent] = useState(DEFAULT_ACCENT);
   const [iconWidth, setIconWidth] = useState<number | undefined>(undefined);

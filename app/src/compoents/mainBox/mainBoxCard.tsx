@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { h, r, sp, w } from '../../platform/screenUtil';
 import { GlowPanel } from './glowPanel';
+import { SIT_DECORATION_WIDTH, type CardKindLook } from './cardKinds';
 
 /** A colour given as 0xAARRGGBB → CSS. */
 export function argb(c: number): string {
@@ -17,13 +18,8 @@ export interface CardButtons {
 export interface MainBoxCardProps {
   testId?: string;
   name: string;
-  icon: string;
-  bgTop: string;
-  bgBottom: string;
-  decoration: string;
-  /** Width of the decorative picture in design units; undefined lets the picture keep its own size. */
-  decorationWidth?: number;
-  accentColor: number;
+  /** The card's pictures and accent colour (`useCardKind`). */
+  kind: CardKindLook;
   lines: ReactNode;
   buttons: CardButtons;
   onTap: () => void;
@@ -62,17 +58,17 @@ export function MainBoxCard(p: MainBoxCardProps) {
     <div data-testid={p.testId} onClick={p.onTap} style={{ position: 'relative', width: cardW, height: cardH, flex: 'none', cursor: 'pointer' }}>
       <GlowPanel radius={r(24)} style={{ position: 'absolute', inset: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: r(24) }}>
-          {p.bgTop ? <img alt="" draggable={false} src={p.bgTop} style={{ position: 'absolute', left: 0, top: 0, width: w(300), pointerEvents: 'none' }} /> : null}
-          {p.bgBottom ? <img alt="" draggable={false} src={p.bgBottom} style={{ position: 'absolute', right: 0, bottom: 0, width: w(360), pointerEvents: 'none' }} /> : null}
+          {p.kind.bgColor.bgTop ? <img alt="" draggable={false} src={p.kind.bgColor.bgTop} style={{ position: 'absolute', left: 0, top: 0, width: w(300), pointerEvents: 'none' }} /> : null}
+          {p.kind.bgColor.bgBottom ? <img alt="" draggable={false} src={p.kind.bgColor.bgBottom} style={{ position: 'absolute', right: 0, bottom: 0, width: w(360), pointerEvents: 'none' }} /> : null}
           {p.extraBackground}
-          {p.decoration ? (
-            <img alt="" draggable={false} src={p.decoration} style={{ position: 'absolute', right: w(16), bottom: h(96), width: w(p.decorationWidth ?? 240), pointerEvents: 'none' }} />
+          {p.kind.decoration ? (
+            <img alt="" draggable={false} src={p.kind.decoration} style={{ position: 'absolute', right: w(16), bottom: h(96), width: w(p.kind.iconWidth ?? SIT_DECORATION_WIDTH), pointerEvents: 'none' }} />
           ) : null}
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: barH, height: Math.max(1, h(2)), background: `linear-gradient(90deg, rgba(255,255,255,0.15) 0%, ${argb(p.accentColor)} 50%, rgba(255,255,255,0.15) 100%)` }} />
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: barH, height: Math.max(1, h(2)), background: `linear-gradient(90deg, rgba(255,255,255,0.15) 0%, ${argb(p.kind.accentColor)} 50%, rgba(255,255,255,0.15) 100%)` }} />
         </div>
         <div style={{ position: 'absolute', left: w(40), right: w(32), top: h(52), display: 'flex', flexDirection: 'column', gap: h(28) }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(18) }}>
-            <img alt="" draggable={false} src={p.icon} style={{ width: w(70), height: w(70), flex: 'none' }} />
+            <img alt="" draggable={false} src={p.kind.icon} style={{ width: w(70), height: w(70), flex: 'none' }} />
             <span data-testid="card-name" style={{ fontSize: sp(40), fontWeight: 600, color: '#fff', textShadow: '0 2px 6px rgba(0,0,0,0.3)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {p.name}
             </span>
