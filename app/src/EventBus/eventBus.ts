@@ -13,11 +13,6 @@ export class EventBus {
     return EventBus.instance;
   }
 
-  /** Same as `_getInstance()`: every "construction" yields the one instance. */
-  static get(): EventBus {
-    return EventBus._getInstance();
-  }
-
   /** Sets the key's listener, replacing any earlier one. */
   addListener(key: string, listener: EventListener): void {
     this.listeners.set(key, listener);

@@ -97,10 +97,6 @@ export class NavigatorState extends ChangeNotifier {
     old.resolve(undefined);
   }
 
-  canPop(): boolean {
-    return this.entries.length > 1;
-  }
-
   /** Pops the top route (never the last one). */
   pop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false;
@@ -139,21 +135,6 @@ const RouteContext = createContext<RouteContextValue | null>(null);
 
 export function useNavigator(): NavigatorState {
   return useContext(RouteContext)?.navigator ?? rootNavigator;
-}
-
-/** The route the calling component lives in, or null outside any route. */
-export function useRoute(): Route | null {
-  return useContext(RouteContext)?.route ?? null;
-}
-
-/** Whether the calling component's route is the top route. */
-export function useIsTopRoute(): boolean {
-  const ctx = useContext(RouteContext);
-  const nav = ctx?.navigator ?? rootNavigator;
-  useListenable(nav);
-  if (!ctx) return true;
-  const r = nav.routes;
-  return r.length > 0 && r[r.length - 1].id === ctx.route.id;
 }
 
 function Fade({ ms, children }: { ms: number; children: ReactNode }) {

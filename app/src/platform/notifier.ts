@@ -32,10 +32,6 @@ export class ChangeNotifier implements Listenable {
     this.listeners.delete(listener);
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   notifyListeners(): void {
     if (this.disposedFlag) return;
     this.revision++;
@@ -154,8 +150,5 @@ export function createModelContext<M>(name: string) {
     if (m === null) throw new Error(`${name} is not provided above this component`);
     return m;
   }
-  function useOptionalModel(): M | null {
-    return useContext(Ctx);
-  }
-  return { Provider, useModel, useOptionalModel, Context: Ctx };
+  return { Provider, useModel, Context: Ctx };
 }
