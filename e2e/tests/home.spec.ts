@@ -215,11 +215,13 @@ test.describe('relax home', () => {
     await expect(page.locator('[data-route]')).toHaveCount(2);
     await demo.expireTokens();
     // The clock's Bluetooth poll is the next request; its 401 signs out.
-    await expect(page.getByRole('status').filter({ hasText: '登陆超时,请重新登陆' })).toBeVisible({ timeout: 5000 });
+    const toast = page.getByRole('status').filter({ hasText: '登陆超时,请重新登陆' });
+    await expect(toast).toBeVisible({ timeout: 5000 });
+    // Later 401 replies of the same burst add no second toast (a toast stays 2 s).
+    await page.waitForTimeout(800);
+    await expect(toast).toHaveCount(1);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
-    await page.waitForTimeout(1500);
-    await expect(page.getByRole('status').filter({ hasText: '登陆超时,请重新登陆' })).toHaveCount(1);
     await page.getByPlaceholder('请输入账号').fill('demo');
     await page.getByPlaceholder('请输入密码').fill('demo1234');
     await page.getByRole('button', { name: '登录', exact: true }).click();
