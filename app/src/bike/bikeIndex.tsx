@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
+import { recordList } from '../api/records';
 import { request } from '../common/common';
 import { ValueNotifier, useValue } from '../platform/notifier';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
@@ -25,7 +26,7 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
     void client.getRelaxModules().then((reply) => {
       const data = reply?.['data'];
       console.log(`scene list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-      if (live && Array.isArray(data)) bikeIndexData.value = data as SceneRecord[];
+      if (live && Array.isArray(data)) bikeIndexData.value = recordList(data);
     });
     return () => {
       live = false;

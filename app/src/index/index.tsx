@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { recordList } from '../api/records';
 import { request } from '../common/common';
 import { relaxIndexData, LoginPage } from '../login/login';
 import { ValueNotifier, useValue } from '../platform/notifier';
@@ -32,7 +33,7 @@ export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord
     void client.getRelaxModules().then((reply) => {
       const data = reply?.['data'];
       console.log(`module list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-      if (live && Array.isArray(data)) setList((data as ModuleRecord[]).slice(3));
+      if (live && Array.isArray(data)) setList(recordList(data).slice(3));
     });
     return () => {
       live = false;

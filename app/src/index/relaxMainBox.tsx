@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { isRecord, recordList } from '../api/records';
 import { request } from '../common/common';
 import { relaxIndexData } from '../login/login';
 import { rootNavigator } from '../platform/navigator';
@@ -32,7 +33,7 @@ export function hasChildren(module: ModuleRecord): boolean {
  */
 export function openModule(module: ModuleRecord, pmId: string = text(module['id'])): Promise<unknown> {
   if (hasChildren(module)) {
-    const children = Array.isArray(module['children']) ? (module['children'] as ModuleRecord[]) : [];
+    const children = recordList(module['children']);
     return rootNavigator.push(<RelaxPage list={children} pmId={pmId} />, { name: 'relax-page' });
   }
   return rootNavigator.push(<UsingPage record={module} pmId={pmId} />, { name: 'using-page' });
@@ -51,7 +52,7 @@ export async function continueModule(module: ModuleRecord, isShown: () => boolea
   const reply = await client.getModuleInfo({ moduleId: lastId });
   if (!isShown()) return;
   const data = reply?.['data'];
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+  if (!isRecord(data)) return;
   void rootNavigator.push(<UsingPage record={data as ModuleRecord} pmId={text(lastId)} />, { name: 'using-page' });
 }
 
@@ -61,7 +62,7 @@ export async function navigato(module: ModuleRecord): Promise<void> {
   const client = request;
   if (!client) return;
   const reply = await client.getRelaxModules();
-  if (reply?.['success'] === true && Array.isArray(reply['data'])) relaxIndexData.value = reply['data'] as ModuleRecord[];
+  if (reply?.['success'] === true && Array.isArray(reply['data'])) relaxIndexData.value = recordList(reply['data']);
 }
 
 /** One module card of the row. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { recordList } from '../api/records';
 import { request } from '../common/common';
 import type { Reply } from '../api/httpUtil';
 import { FocusNode, focusNextInScope, unfocusAll } from '../compoents/customInput/focusNode';
@@ -126,7 +127,7 @@ export class LoginInputState {
     showToast('登录成功');
     if (reply?.success !== true || !this.isMounted()) return;
     const data = reply.data;
-    this.mode.indexData.value = Array.isArray(data) ? (data as IndexList) : [];
+    this.mode.indexData.value = recordList(data);
     void this.navigator.push(this.mode.home(), { fadeMs: 15, name: this.mode.homeRoute });
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { recordList } from '../api/records';
 import { request } from '../common/common';
 import { AudioPlayerState, audioPlayerContext, musicObj, type Track } from '../audioplayer/audioplayer';
 import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
@@ -18,7 +19,7 @@ export async function getMusicList(moduleId: unknown, model: AudioPlayerState, i
   musicObj.musicList = data;
   if (data.length === 0) return;
   const list: Track[] = [];
-  for (const item of data) list.push(item as Track);
+  for (const item of recordList(data)) list.push(item as Track);
   musicObj.MusicList = list;
   model.setAudioList();
 }

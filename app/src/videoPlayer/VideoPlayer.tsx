@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { recordList } from '../api/records';
 import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
@@ -14,9 +15,7 @@ import { useModelValue } from '../platform/notifier';
 
 /** The playlist of a module record: a copy of its "resourceList" (none counts as empty). */
 export function getMusicList(record: Json): Json[] {
-  const list = record['resourceList'];
-  if (!Array.isArray(list)) return [];
-  return list.filter((r): r is Json => typeof r === 'object' && r !== null).map((r) => ({ ...r }));
+  return recordList(record['resourceList']).map((r) => ({ ...r }));
 }
 
 /** Opens the upright volume dialog for the model's current player. */
