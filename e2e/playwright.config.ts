@@ -24,6 +24,7 @@ function chromiumPath(): string {
 // The service listens on fixed ports (8083, 9090, 8080): one worker, tests in order.
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env.CI,
