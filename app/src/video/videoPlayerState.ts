@@ -3,7 +3,8 @@ import { loginSelect } from '../common/common';
 import { ChangeNotifier, createModelContext } from '../platform/notifier';
 import { createVideoPlayer, type VideoController } from '../platform/videoPlayer';
 
-export type Json = Record<string, unknown>;
+export type { Json } from '../api/records';
+import type { Json } from '../api/records';
 
 /** The part of the usage recorder the player model talks to. */
 export interface UsageRecorder {

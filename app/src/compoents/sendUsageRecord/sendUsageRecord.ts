@@ -1,7 +1,8 @@
 import { request } from '../../common/common';
 import { ChangeNotifier, createModelContext } from '../../platform/notifier';
 
-export type Json = Record<string, unknown>;
+export type { Json } from '../../api/records';
+import type { Json } from '../../api/records';
 
 const REPORT_INTERVAL_MS = 5000;
 
