@@ -1,32 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughScreen, test } from '../fixtures/demo';
+import { SESSION_PATHS, recordRequests, type Sent } from '../fixtures/pageRequests';
 
 // The breathing session against the reference service with its real media:
 // the frequencies set the video's speed, the vital-sign strip stays while the
 // panel hides, the playlist moves on, and closing stops everything.
-
-const SESSION_PATHS = [/^\/relax\/usage\/add$/, /^\/relax\/vital\/list$/, /^\/relax\/resource\/id\//];
-
-interface Sent {
-  path: string;
-  body: Record<string, unknown> | null;
-}
-
-/** Every request this page sends, in order. */
-function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'OPTIONS') return;
-    let body: Record<string, unknown> | null = null;
-    try {
-      body = r.postData() ? (r.postDataJSON() as Record<string, unknown>) : null;
-    } catch {
-      body = null;
-    }
-    sent.push({ path: new URL(r.url()).pathname, body });
-  });
-  return sent;
-}
 
 async function signIn(page: Page) {
   await signInThroughScreen(page);

@@ -1,35 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughScreen, test } from '../fixtures/demo';
+import { SESSION_PATHS, recordRequests, type Sent } from '../fixtures/pageRequests';
 
 // The video session against the reference service with its real media:
 // playback through the playlist, usage records, the panel's hiding, the
 // desensitisation notice, and that closing the session stops everything.
 
-/** Everything a video session asks of the service while it is open. */
-const SESSION_PATHS = [/^\/relax\/usage\/add$/, /^\/relax\/vital\/list$/, /^\/relax\/resource\/id\//];
-
-interface Sent {
-  seq: number;
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-}
-
-/** Every request this page sends, in order (this page's own, whatever else talks to the service). */
-function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'OPTIONS') return;
-    let body: Record<string, unknown> | null = null;
-    try {
-      body = r.postData() ? (r.postDataJSON() as Record<string, unknown>) : null;
-    } catch {
-      body = null;
-    }
-    sent.push({ seq: sent.length + 1, method: r.method(), path: new URL(r.url()).pathname, body });
-  });
-  return sent;
-}
 
 async function signIn(page: Page) {
   await signInThroughScreen(page);

@@ -1,24 +1,6 @@
-/** An axis-aligned rectangle in local pixels. */
-export class Rect {
-  constructor(
-    readonly left: number,
-    readonly top: number,
-    readonly right: number,
-    readonly bottom: number,
-  ) {}
+import { Rect } from '../../insetShadow/geometry';
 
-  static fromLTRB(left: number, top: number, right: number, bottom: number): Rect {
-    return new Rect(left, top, right, bottom);
-  }
-
-  get width(): number {
-    return this.right - this.left;
-  }
-
-  get height(): number {
-    return this.bottom - this.top;
-  }
-}
+export { Rect };
 
 export interface Offset {
   dx: number;
@@ -61,6 +43,6 @@ export class FullWidthTrackShape {
     const trackLeft = offset.dx;
     const trackTop = offset.dy + (parentBox.size.height - trackHeight) / 2;
     const trackWidth = parentBox.size.width;
-    return Rect.fromLTRB(trackLeft, trackTop, trackLeft + trackWidth, trackTop + trackHeight);
+    return new Rect(trackLeft, trackTop, trackLeft + trackWidth, trackTop + trackHeight);
   }
 }
