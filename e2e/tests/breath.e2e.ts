@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughScreen, test } from '../fixtures/demo';
-import { SESSION_PATHS, recordRequests, type Sent } from '../fixtures/pageRequests';
+import { SESSION_PATHS, recordRequests, trackVideoElements, type Sent } from '../fixtures/pageRequests';
 
 // The breathing session against the reference service with its real media:
 // the frequencies set the video's speed, the vital-sign strip stays while the
@@ -41,16 +41,7 @@ test.describe('breathing session', () => {
   // Asking for `demo` here resets the service's demo data before the sign-in.
   test.beforeEach(async ({ page, demo: _reset }) => {
     sent = recordRequests(page);
-    await page.addInitScript(() => {
-      const created: HTMLVideoElement[] = [];
-      (window as unknown as { __videos: HTMLVideoElement[] }).__videos = created;
-      const original = Document.prototype.createElement;
-      Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
-        const el = original.call(this, tag, options);
-        if (String(tag).toLowerCase() === 'video') created.push(el as HTMLVideoElement);
-        return el;
-      } as typeof Document.prototype.createElement;
-    });
+    await trackVideoElements(page);
     await signIn(page);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughScreen, test } from '../fixtures/demo';
-import { SESSION_PATHS, recordRequests, type Sent } from '../fixtures/pageRequests';
+import { SESSION_PATHS, recordRequests, trackVideoElements, type Sent } from '../fixtures/pageRequests';
 
 // The video session against the reference service with its real media:
 // playback through the playlist, usage records, the panel's hiding, the
@@ -10,20 +10,6 @@ import { SESSION_PATHS, recordRequests, type Sent } from '../fixtures/pageReques
 async function signIn(page: Page) {
   await signInThroughScreen(page);
   await expect(page.getByText('放松训练', { exact: true })).toBeVisible();
-}
-
-/** Keeps every video element the page creates, so that released players can be checked too. */
-async function trackVideoElements(page: Page) {
-  await page.addInitScript(() => {
-    const created: HTMLVideoElement[] = [];
-    (window as unknown as { __videos: HTMLVideoElement[] }).__videos = created;
-    const original = Document.prototype.createElement;
-    Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
-      const el = original.call(this, tag, options);
-      if (String(tag).toLowerCase() === 'video') created.push(el as HTMLVideoElement);
-      return el;
-    } as typeof Document.prototype.createElement;
-  });
 }
 
 /** The picture on screen: its resource id, position and state. */
