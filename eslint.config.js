@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** The feature folders of the station. */
+const FEATURES = ['login', 'bike', 'index', 'relax', 'usingPage', 'video', 'videoPlayer', 'breath', 'music', 'audioplayer', 'reportManage', 'personalCenter', 'gallery'];
+
+/** Files whose screens are shown as routes or as a route's tabs; only the route table imports them. */
+const ROUTE_SCREENS = [
+  'login/login', 'bike/bikeLogin', 'index/index', 'bike/bikeIndex', 'relax/relaxList', 'usingPage/usingPage',
+  'reportManage/reportPage', 'bike/bikeReportPage', 'reportManage/reportManage', 'personalCenter/personalCenter', 'bike/bikePersonalCenter',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -23,11 +32,33 @@ export default tseslint.config(
     },
   },
   {
-    // Layering: platform and api never reach into screens.
+    // Layering: platform, api and the event bus never reach into shared components or features.
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/api/**/*.ts', 'app/src/EventBus/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/login/**', '**/bike/**', '**/index/**', '**/relax/**', '**/usingPage/**', '**/video/**', '**/videoPlayer/**', '**/breath/**', '**/music/**', '**/reportManage/**', '**/personalCenter/**'], message: 'platform/ and api/ never import screens' },
+        { group: [...FEATURES.map((f) => `**/${f}/**`), '**/compoents/**', '**/routes', '**/routeArgs', '**/myApp'], message: 'platform/, api/ and EventBus/ never import components or screens' },
+      ] }],
+    },
+  },
+  {
+    // Shared components never import a feature.
+    files: ['app/src/compoents/**/*.{ts,tsx}', 'app/src/charts/**/*.{ts,tsx}', 'app/src/insetShadow/**/*.{ts,tsx}', 'app/src/icons/**/*.ts', 'app/src/animation/**/*.{ts,tsx}'],
+    // A test may check shared code against the features that use it.
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: [...FEATURES.map((f) => `**/${f}/**`), '**/routes', '**/myApp'], message: 'shared code never imports a feature' },
+      ] }],
+    },
+  },
+  {
+    // Features never import the screens that routes show: they push them by name, and only the
+    // route table (routes.tsx) and the root compose them.
+    files: FEATURES.map((f) => `app/src/${f}/**/*.{ts,tsx}`),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ROUTE_SCREENS.map((p) => `**/${p}`), message: 'push the route by name; only routes.tsx imports route screens' },
+        { group: ['**/routes', '**/myApp'], message: 'features never import the root' },
       ] }],
     },
   },

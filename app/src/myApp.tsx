@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Request } from './api/httpUtil';
 import { loginSelect, setRequest } from './common/common';
-import { LoginPage } from './login/login';
-import { BikeLoginPage } from './bike/bikeLogin';
+import { registerRoutes, routeTable } from './routes';
 import { HOME_CHANGE_CHANNEL, PlatformException, invokeMethod } from './platform/hostChannel';
 import { NavigatorView, rootNavigator } from './platform/navigator';
 import { ToastHost } from './platform/toast';
@@ -14,7 +13,7 @@ export type PageKind = 'relax' | 'bike' | 'empty';
 /** A sign-in screen chosen for a mode key. */
 export interface ChosenPage {
   kind: PageKind;
-  element: ReactElement;
+  element: ReactNode;
 }
 
 /** What is shown for a mode key the station does not know: the page's background and nothing else. */
@@ -55,8 +54,8 @@ export class MyApp {
     const key = this.modeKey;
     console.log(`loginPage for mode ${String(key)}`);
     setRequest(new Request(key));
-    if (key === 'relax') return { kind: 'relax', element: <LoginPage /> };
-    if (key === 'bike') return { kind: 'bike', element: <BikeLoginPage /> };
+    if (key === 'relax') return { kind: 'relax', element: routeTable['relax-login'].build() };
+    if (key === 'bike') return { kind: 'bike', element: routeTable['bike-login'].build() };
     return { kind: 'empty', element: <EmptyPage /> };
   }
 }
@@ -70,6 +69,7 @@ export function StationRoot({ app }: { app: MyApp }) {
   const [shownKind, setShownKind] = useState<PageKind | null>(null);
 
   useEffect(() => {
+    registerRoutes();
     applyTheme();
     let current = 0;
     let disposed = false;

@@ -14,3 +14,11 @@ export function isRecord(v: unknown): v is Json {
 export function recordList(v: unknown): Json[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];
 }
+
+/** A module or sub-module record of the relax service. */
+export type ModuleRecord = Json;
+
+/** A value's text form for the screen; an absent value (undefined or null) gives "". */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

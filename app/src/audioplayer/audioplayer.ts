@@ -2,7 +2,8 @@ import { HTTPConfig } from '../api/http_config';
 import { loginSelect, request } from '../common/common';
 import { EventBus, type EventListener } from '../EventBus/eventBus';
 import { AudioPlayer, type AudioPlayerLike } from '../platform/audioPlayer';
-import { ChangeNotifier, createModelContext } from '../platform/notifier';
+import { ChangeNotifier } from '../platform/notifier';
+import { createModelContext } from '../platform/useNotifier';
 import type { sendUsageRecord } from '../compoents/sendUsageRecord/sendUsageRecord';
 
 /** One track of a playlist, read by key ("resourceId", "name", "id"). */

@@ -1,5 +1,5 @@
 import { VitalListPoller } from '../compoents/healthVital/healthVital';
-import { createModelContext } from '../platform/notifier';
+import { createModelContext } from '../platform/useNotifier';
 
 /** The cycling personal centre polls every 5 seconds. */
 export const BIKE_POLL_MS = 5000;

@@ -1,17 +1,23 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { recordList } from '../api/records';
 import { request } from '../common/common';
-import { ValueNotifier, useValue } from '../platform/notifier';
+import { ValueNotifier } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
-import { EmptyTabPanel, HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
+import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
+import { rootNavigator } from '../platform/navigator';
+import { Provide } from '../platform/provider';
+import { useMountedModel } from '../platform/useMountedModel';
+import { useOwnedModel } from '../platform/useNotifier';
 import { bikeIndexData } from './bikeProviderClass';
-import { BikeLoginPage } from './bikeLogin';
+import { tablePageControll } from './bikeTablePageControll';
+import { LazyUserInfo } from './bikeUserInfo';
 import { TopBar } from './bikeTopBar';
 import { IndexTabbar, tabIndex } from './bikeIndexTabbar';
 import { BikeMainBox, type SceneRecord } from './bikeMainBox';
 
-export { bluetoothState } from './bluetoothState';
+export { bluetoothState } from '../compoents/topBar/bluetoothState';
 
 /** Scroll position of the scene row, −1 (left end) … 1 (right end). */
 export const alignmentBikeX = new ValueNotifier<number>(-1);
@@ -37,7 +43,7 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
 
 /** Tab 0 of the bike home: the scene row, centred, and its scroll indicator. */
 export function IndexMain() {
-  const scenes = useValue(bikeIndexData);
+  const scenes = useNotifier(bikeIndexData, (n) => n.value);
   const copy = useMemo(() => [...scenes], [scenes]);
   return (
     <div data-testid="bike-index-main" style={{ display: 'flex', flexDirection: 'column' }}>
@@ -50,20 +56,36 @@ export function IndexMain() {
   );
 }
 
-function TabContent() {
-  const tab = useValue(tabIndex);
-  if (tab === 1) return <EmptyTabPanel />;
+/** The screen of the personal-centre tab; the route table composes it. */
+export interface BikeHomeTabs {
+  personalTab: ReactNode;
+}
+
+function TabContent({ personalTab }: BikeHomeTabs) {
+  const tab = useNotifier(tabIndex, (n) => n.value);
+  if (tab === 1) return <>{personalTab}</>;
   return <IndexMain />;
 }
 
-export function IndexBox() {
-  return <HomeFrame testId="bike-home" background="images/bikeImages/bikeBg.png" topBar={<TopBar height={153} />} content={<TabContent />} tabBar={<IndexTabbar />} />;
+export function IndexBox(tabs: BikeHomeTabs) {
+  return <HomeFrame testId="bike-home" background="images/bikeImages/bikeBg.png" topBar={<TopBar height={153} />} content={<TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
 }
 
-/** The bike home screen. */
-export function BikeIndexPage() {
+/**
+ * The bike home screen. It owns the report table (shown in the personal
+ * centre) and the user info for as long as it is open, and provides them.
+ */
+export function BikeIndexPage(tabs: BikeHomeTabs) {
   useScreenUtil();
-  const signIn = useCallback(() => <BikeLoginPage />, []);
-  useLogoutListener(signIn);
-  return <IndexBox />;
+  useLogoutListener('bike-login');
+  const table = useMountedModel(() => new tablePageControll(rootNavigator));
+  const user = useOwnedModel(() => new LazyUserInfo());
+  // One tree shape before and after the table exists, so the scene row is never mounted twice.
+  return (
+    <Provide type={tablePageControll} value={table}>
+      <Provide type={LazyUserInfo} value={user}>
+        <IndexBox personalTab={table ? tabs.personalTab : null} />
+      </Provide>
+    </Provide>
+  );
 }

@@ -1,6 +1,5 @@
 /** The bike sign-in screen and its import panel. */
 import { createLoginScreens } from '../login/loginShared';
-import { BikeIndexPage } from './bikeIndex';
 import { bikeIndexData } from './bikeProviderClass';
 
 export { LoginChange, LoginForm } from '../login/loginShared';
@@ -9,7 +8,6 @@ const bike = createLoginScreens({
   background: 'images/bikeImages/bikeBg.png',
   listPath: 'bike/scene/list',
   indexData: bikeIndexData,
-  home: () => <BikeIndexPage />,
   homeRoute: 'bike-home',
   logAppInfo: false,
   screenName: 'bike-login',

@@ -1,4 +1,4 @@
-import type { Json } from '../video/videoPlayerState';
+import type { Json } from '../videoPlayer/videoPlayerState';
 import { BreathVideo } from './breathVideo';
 
 /** The breathing session's screen: a plain full screen holding `BreathVideo` for the module record. */

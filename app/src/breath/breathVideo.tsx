@@ -2,11 +2,11 @@ import { memo, useState } from 'react';
 import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
-import { useListenable } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 import { useMountedModel } from '../platform/useMountedModel';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
-import { VideoPlayerState, breathPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
+import { VideoPlayerState, breathPlayTap, videoPlayerStateContext, type Json } from '../videoPlayer/videoPlayerState';
 import { _showVolumeControlDialog, getMusicList } from '../videoPlayer/VideoPlayer';
 import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, controlTap, usePlayControls } from '../videoPlayer/sessionParts';
 
@@ -25,7 +25,7 @@ const UNSELECTED = 'rgba(0, 226, 131, 0.698)'; // 0xB200E283
 
 /** The breathing panel: play/pause, volume and the frequency options. */
 export const Controller = memo(function Controller({ model, toggle }: { model: VideoPlayerState; toggle: () => void }) {
-  useListenable(model);
+  useNotifier(model);
   const [selectedFrequency, setSelectedFrequency] = useState(INITIAL_FREQUENCY);
   const { w, h, sp, r } = useScreenUtil();
 

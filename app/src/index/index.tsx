@@ -1,14 +1,21 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { recordList } from '../api/records';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { recordList, type ModuleRecord } from '../api/records';
 import { request } from '../common/common';
-import { relaxIndexData, LoginPage } from '../login/login';
-import { ValueNotifier, useValue } from '../platform/notifier';
+import { relaxIndexData } from './relaxIndexData';
+import { ValueNotifier } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
-import { EmptyTabPanel, HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
+import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
+import { rootNavigator } from '../platform/navigator';
+import { Provide } from '../platform/provider';
+import { useMountedModel } from '../platform/useMountedModel';
+import { useOwnedModel } from '../platform/useNotifier';
+import { tablePageControll } from '../reportManage/tablePageControll';
+import { LazyUserInfo } from '../personalCenter/userInfo';
 import { IndexTabbar, tabIndex } from './indexTabbar';
-import { RelaxMainBox, type ModuleRecord } from './relaxMainBox';
+import { RelaxMainBox } from './relaxMainBox';
 import { RelaxSmallBox, type TitleInsets } from './relaxSmallBox';
 
 /** Scroll position of the module row, −1 (left end) … 1 (right end). */
@@ -44,7 +51,7 @@ export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord
 
 /** Tab 0 of the relax home: cards on the left, the first three modules as tiles on the right. */
 export function IndexMain() {
-  const modules = useValue(relaxIndexData);
+  const modules = useNotifier(relaxIndexData, (n) => n.value);
   const rest = useMemo(() => modules.slice(3), [modules]);
   const tiles = modules.slice(0, 3);
   return (
@@ -66,22 +73,40 @@ export function IndexMain() {
   );
 }
 
-function TabContent() {
-  const tab = useValue(tabIndex);
-  if (tab === 1) return <EmptyTabPanel />;
-  if (tab === 2) return <EmptyTabPanel />;
+/** The screens of the report and personal-centre tabs; the route table composes them. */
+export interface RelaxHomeTabs {
+  reportTab: ReactNode;
+  personalTab: ReactNode;
+}
+
+function TabContent({ reportTab, personalTab }: RelaxHomeTabs) {
+  const tab = useNotifier(tabIndex, (n) => n.value);
+  if (tab === 1) return <>{reportTab}</>;
+  if (tab === 2) return <>{personalTab}</>;
   return <IndexMain />;
 }
 
 /** The relax home frame. */
-export function IndexBox() {
-  return <HomeFrame testId="relax-home" background="images/loginBg.png" topBar={<TopBar isBack={false} height={153} showTitle />} content={<TabContent />} tabBar={<IndexTabbar />} />;
+export function IndexBox(tabs: RelaxHomeTabs) {
+  return <HomeFrame testId="relax-home" background="images/loginBg.png" topBar={<TopBar isBack={false} height={153} showTitle />} content={<TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
 }
 
-/** The relax home screen. */
-export function IndexPage() {
+/**
+ * The relax home screen. It owns the report table and the user info for as
+ * long as it is open (filters, page and details survive tab switches) and
+ * provides them to its tabs.
+ */
+export function IndexPage(tabs: RelaxHomeTabs) {
   useScreenUtil();
-  const signIn = useCallback(() => <LoginPage />, []);
-  useLogoutListener(signIn);
-  return <IndexBox />;
+  useLogoutListener('relax-login');
+  const table = useMountedModel(() => new tablePageControll(rootNavigator));
+  const user = useOwnedModel(() => new LazyUserInfo());
+  // One tree shape before and after the table exists, so the module row is never mounted twice.
+  return (
+    <Provide type={tablePageControll} value={table}>
+      <Provide type={LazyUserInfo} value={user}>
+        <IndexBox reportTab={table ? tabs.reportTab : null} personalTab={table ? tabs.personalTab : null} />
+      </Provide>
+    </Provide>
+  );
 }

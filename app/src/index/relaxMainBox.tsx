@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { isRecord, recordList } from '../api/records';
+import { recordList, type ModuleRecord } from '../api/records';
 import { request } from '../common/common';
-import { relaxIndexData } from '../login/login';
-import { rootNavigator } from '../platform/navigator';
 import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
 import { DEFAULT_ACCENT, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
-import { RelaxPage } from '../relax/relaxList';
-import { UsingPage } from '../usingPage/usingPage';
+import { continueModule, openModule } from './openModule';
+import { relaxIndexData } from './relaxIndexData';
 
-export type ModuleRecord = Record<string, unknown>;
+export type { ModuleRecord } from '../api/records';
+export { continueModule, hasChildren, openModule } from './openModule';
 
 /** Pictures and colours by the module's kind key ("icon"); the last row is the default. */
 const KINDS = cardKindTable(
@@ -21,40 +20,6 @@ const KINDS = cardKindTable(
 );
 
 export const { getBgColor, getIcon, getBgIcon } = KINDS;
-
-/** Whether a record opens its contents (a "children" list, even an empty one) rather than a session. */
-export function hasChildren(module: ModuleRecord): boolean {
-  return module['children'] !== undefined && module['children'] !== null;
-}
-
-/**
- * Opens a module: its contents when it has children, else its session.
- * Cards pass the module's id as the parent id; tiles pass "".
- */
-export function openModule(module: ModuleRecord, pmId: string = text(module['id'])): Promise<unknown> {
-  if (hasChildren(module)) {
-    const children = recordList(module['children']);
-    return rootNavigator.push(<RelaxPage list={children} pmId={pmId} />, { name: 'relax-page' });
-  }
-  return rootNavigator.push(<UsingPage record={module} pmId={pmId} />, { name: 'using-page' });
-}
-
-/**
- * "继续": asks for the sub-module used last and opens its session from the
- * beginning. An answer that arrives once the card has left the screen (the
- * user went to another tab, or the sign-in expired) opens nothing.
- */
-export async function continueModule(module: ModuleRecord, isShown: () => boolean = () => true): Promise<void> {
-  const client = request;
-  if (!client) return;
-  const lastId = module['lastId'];
-  console.log(`continue module ${text(module['id'])} with lastId ${text(lastId)}`);
-  const reply = await client.getModuleInfo({ moduleId: lastId });
-  if (!isShown()) return;
-  const data = reply?.['data'];
-  if (!isRecord(data)) return;
-  void rootNavigator.push(<UsingPage record={data as ModuleRecord} pmId={text(lastId)} />, { name: 'using-page' });
-}
 
 /** Card tap: opens the module and, once that screen is closed, refreshes the module list. */
 export async function navigato(module: ModuleRecord): Promise<void> {

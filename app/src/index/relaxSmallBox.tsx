@@ -3,7 +3,8 @@ import { iconSvg } from '../icons/iconSvg';
 import { h, r, sp, w } from '../platform/screenUtil';
 import { SvgPicture } from '../compoents/home/homeFrame';
 import { argb } from '../compoents/mainBox/mainBoxCard';
-import { openModule, type ModuleRecord } from './relaxMainBox';
+import type { ModuleRecord } from '../api/records';
+import { openModule } from './openModule';
 
 export interface TitleInsets {
   left: number;

@@ -1,18 +1,15 @@
 /** The relax sign-in screen and its import panel. */
-import { IndexPage } from '../index/index';
-import { ValueNotifier } from '../platform/notifier';
-import { createLoginScreens, type IndexList } from './loginShared';
+import { relaxIndexData } from '../index/relaxIndexData';
+import { createLoginScreens } from './loginShared';
 
 export { LoginChange, LoginForm } from './loginShared';
 
-/** The relax module list: set by the sign-in, replaced by the module list's own fetch. */
-export const relaxIndexData = new ValueNotifier<IndexList>([]);
+export { relaxIndexData } from '../index/relaxIndexData';
 
 const relax = createLoginScreens({
   background: 'images/loginBg.png',
   listPath: '/relax/page/modules',
   indexData: relaxIndexData,
-  home: () => <IndexPage />,
   homeRoute: 'relax-home',
   logAppInfo: true,
   screenName: 'relax-login',

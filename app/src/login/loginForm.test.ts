@@ -47,10 +47,11 @@ const modules = [{ id: 'm1', name: '情绪放松' }];
 function signIn(listPath = '/relax/page/modules') {
   setRequest(new Request('relax', { baseURL: base }));
   const navigator = new NavigatorState();
+  navigator.registerRoutes({ 'relax-home': { build: () => 'home', options: { fadeMs: 15 } } });
   navigator.setHome('sign-in');
   const indexData = new ValueNotifier<IndexList>([{ id: 'before' }]);
   const form = new LoginForm({ account: null, password: null });
-  const state = new LoginInputState(form.inputList, { listPath, indexData, home: () => 'home', homeRoute: 'relax-home' }, navigator);
+  const state = new LoginInputState(form.inputList, { listPath, indexData, homeRoute: 'relax-home' }, navigator);
   const toastsBefore = currentToasts().length;
   return {
     form,

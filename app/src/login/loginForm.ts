@@ -47,10 +47,8 @@ export interface SignInMode {
   listPath: string;
   /** Where that list goes. */
   indexData: ValueNotifier<IndexList>;
-  /** The home screen; called only when it is shown, so an import cycle with it is harmless. */
-  home: () => ReactNode;
-  /** Route name of the home screen. */
-  homeRoute: string;
+  /** Route name of the home screen, opened above the sign-in. */
+  homeRoute: 'relax-home' | 'bike-home';
 }
 
 export const SIGN_IN_WAITING = '登录中....';
@@ -128,6 +126,6 @@ export class LoginInputState {
     if (reply?.success !== true || !this.isMounted()) return;
     const data = reply.data;
     this.mode.indexData.value = recordList(data);
-    void this.navigator.push(this.mode.home(), { fadeMs: 15, name: this.mode.homeRoute });
+    void this.navigator.pushNamed(this.mode.homeRoute);
   }
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { request } from '../common/common';
 import { CustomInput } from '../compoents/customInput/customInput';
 import { useNavigator } from '../platform/navigator';
-import { createModelContext } from '../platform/notifier';
+import { createModelContext } from '../platform/useNotifier';
 import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { LockIcon, PersonIcon } from './loginIcons';

@@ -3,7 +3,7 @@ import { audioPlayerContext, type AudioPlayerState } from '../audioplayer/audiop
 import { Slider } from '../compoents/slider/slider';
 import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
 import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { useModelValue } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 
 const SLIDER_BOX = 48;
 
@@ -13,8 +13,8 @@ const SLIDER_BOX = 48;
  * player seeks to the whole second under the finger.
  */
 function PositionSlider({ model }: { model: AudioPlayerState }) {
-  const position = useModelValue(model, (m) => m.positionSeconds);
-  const duration = useModelValue(model, (m) => m.durationSeconds);
+  const position = useNotifier(model, (m) => m.positionSeconds);
+  const duration = useNotifier(model, (m) => m.durationSeconds);
   useScreenUtil();
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, top: -h(SLIDER_BOX) / 2, height: h(SLIDER_BOX), zIndex: 1 }}>
@@ -38,7 +38,7 @@ function PositionSlider({ model }: { model: AudioPlayerState }) {
 const timeText: CSSProperties = { flex: '0 0 auto', color: '#ffffff', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' };
 
 function PositionText({ model }: { model: AudioPlayerState }) {
-  const text = useModelValue(model, (m) => m.positionText);
+  const text = useNotifier(model, (m) => m.positionText);
   return (
     <span data-testid="music-position-text" style={{ ...timeText, fontSize: sp(30) }}>
       {text}
@@ -47,7 +47,7 @@ function PositionText({ model }: { model: AudioPlayerState }) {
 }
 
 function DurationText({ model }: { model: AudioPlayerState }) {
-  const text = useModelValue(model, (m) => m.durationText);
+  const text = useNotifier(model, (m) => m.durationText);
   return (
     <span data-testid="music-duration-text" style={{ ...timeText, fontSize: sp(30) }}>
       {text}
@@ -70,7 +70,7 @@ function IconButton({ src, label, size, onTap, testId }: { src: string; label: s
 }
 
 function PlayPauseButton({ model }: { model: AudioPlayerState }) {
-  const playing = useModelValue(model, (m) => m.isPlaying);
+  const playing = useNotifier(model, (m) => m.isPlaying);
   return (
     <IconButton
       testId="music-play-pause"

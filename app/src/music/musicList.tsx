@@ -3,7 +3,7 @@ import { recordList } from '../api/records';
 import { request } from '../common/common';
 import { AudioPlayerState, audioPlayerContext, musicObj, type Track } from '../audioplayer/audioplayer';
 import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { useModelValue } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 
 /**
  * Loads the module's own tracks into `musicObj` and starts playing them.
@@ -65,8 +65,8 @@ export function MusicList({ moduleId }: { moduleId: unknown }) {
   const model = audioPlayerContext.useModel();
   useScreenUtil();
   // Re-render on a change of the list, its order or the current track, not on position updates.
-  useModelValue(model, (m) => m.playlist.map(trackKey).join('\u0000'));
-  useModelValue(model, (m) => `${m.currentIndex}\u0000${trackKey(m.currentTrack)}`);
+  useNotifier(model, (m) => m.playlist.map(trackKey).join('\u0000'));
+  useNotifier(model, (m) => `${m.currentIndex}\u0000${trackKey(m.currentTrack)}`);
 
   useEffect(() => {
     let cancelled = false;

@@ -1,6 +1,6 @@
 import { audioPlayerContext } from '../audioplayer/audioplayer';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { useModelValue } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 
 /** The name of the AI control mode the toggle has chosen. */
 export function modelChange(isDeepAi: boolean): string {
@@ -55,7 +55,7 @@ function ModeSwitch({ value, onChanged }: { value: boolean; onChanged: (v: boole
  */
 export function MusicListTitle({ title, isAi }: { title: string; isAi: boolean }) {
   const model = audioPlayerContext.useModel();
-  const isDeepAi = useModelValue(model, (m) => m.isDeepAi);
+  const isDeepAi = useNotifier(model, (m) => m.isDeepAi);
   useScreenUtil();
   return (
     <div data-testid="music-list-title" style={{ display: 'flex', alignItems: 'center', gap: w(18), width: w(462), height: h(72) }}>

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ChangeNotifier, useListenable } from './notifier';
+import { ChangeNotifier } from './notifier';
+import { useNotifier } from './useNotifier';
 
 export interface RouteOptions {
   /** Fade-in duration in ms; 0 shows the route at once. */
@@ -29,11 +30,55 @@ interface RouteEntry extends Route {
 let nextRouteId = 1;
 
 /**
+ * The arguments of each named route. Empty here: the route table at the
+ * station's root adds its names to it, so a push by name is type-checked
+ * without the pushing screen importing the screen it opens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgs {}
+
+export type RouteName = keyof RouteArgs;
+
+/** How a named route is built and shown. */
+export interface RouteSpec<A> {
+  build: (args: A) => ReactNode;
+  options?: RouteOptions;
+}
+
+export type RouteTable = { [K in RouteName]: RouteSpec<RouteArgs[K]> };
+
+type PushArgs<K extends RouteName> = RouteArgs[K] extends void ? [args?: RouteArgs[K]] : [args: RouteArgs[K]];
+
+/**
  * A route stack. Every route stays mounted under the one on top, so the
  * timers and models of the screens below keep running as they expect.
  */
 export class NavigatorState extends ChangeNotifier {
   private entries: RouteEntry[] = [];
+  private table: Partial<RouteTable> = {};
+
+  /** Registers the named routes (the root does this once, before the first screen is shown). */
+  registerRoutes(table: Partial<RouteTable>): void {
+    this.table = table;
+  }
+
+  private named<K extends RouteName>(name: K, args: RouteArgs[K] | undefined): { element: ReactNode; options: RouteOptions } {
+    const spec = this.table[name] as RouteSpec<RouteArgs[K]> | undefined;
+    if (!spec) throw new Error(`no route named ${String(name)}`);
+    return { element: spec.build(args as RouteArgs[K]), options: { name: String(name), ...spec.options } };
+  }
+
+  /** Pushes the named route with its arguments; completes when it is popped or removed. */
+  pushNamed<K extends RouteName, T = unknown>(name: K, ...args: PushArgs<K>): Promise<T | undefined> {
+    const r = this.named(name, args[0]);
+    return this.push<T>(r.element, r.options);
+  }
+
+  /** Replaces the whole stack by the named route. */
+  pushNamedAndRemoveAll<K extends RouteName>(name: K, ...args: PushArgs<K>): Promise<unknown> {
+    const r = this.named(name, args[0]);
+    return this.pushAndRemoveAll(r.element, r.options);
+  }
 
   get routes(): readonly Route[] {
     return this.entries;
@@ -150,7 +195,7 @@ function Fade({ ms, children }: { ms: number; children: ReactNode }) {
 
 /** Draws the stack: routes under an opaque route are hidden but stay mounted. */
 export function NavigatorView({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
-  useListenable(navigator);
+  useNotifier(navigator);
   const routes = navigator.routes;
   let lastOpaque = 0;
   routes.forEach((r, i) => {

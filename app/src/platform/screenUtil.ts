@@ -1,4 +1,5 @@
-import { ValueNotifier, useValue } from './notifier';
+import { ValueNotifier } from './notifier';
+import { useNotifier } from './useNotifier';
 
 /** The design the screens are drawn in. */
 export const DESIGN_WIDTH = 1920;
@@ -52,6 +53,6 @@ export function r(units: number): number {
 
 /** Re-renders the component when the screen size changes; returns the scale helpers. */
 export function useScreenUtil() {
-  useValue(screenMetrics);
+  useNotifier(screenMetrics, (n) => n.value);
   return { w, h, sp, r };
 }

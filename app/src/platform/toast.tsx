@@ -1,4 +1,5 @@
-import { ValueNotifier, useValue } from './notifier';
+import { ValueNotifier } from './notifier';
+import { useNotifier } from './useNotifier';
 import { sp, w, h, useScreenUtil } from './screenUtil';
 
 interface ToastEntry {
@@ -26,7 +27,7 @@ export function currentToasts(): string[] {
 
 /** The layer that draws toasts; mounted once above the navigator. */
 export function ToastHost() {
-  const list = useValue(toasts);
+  const list = useNotifier(toasts, (n) => n.value);
   useScreenUtil();
   return (
     <div style={{ position: 'fixed', left: 0, right: 0, bottom: h(140), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), pointerEvents: 'none', zIndex: 1000 }}>

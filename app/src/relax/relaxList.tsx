@@ -1,8 +1,9 @@
 import { TopBar } from '../compoents/topBar/relaxTopBar';
-import { ChangeNotifier, createModelContext, useOwnedModel } from '../platform/notifier';
+import { ChangeNotifier } from '../platform/notifier';
+import { createModelContext, useOwnedModel } from '../platform/useNotifier';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { RelaxSmallBox, type TitleInsets } from '../index/relaxSmallBox';
-import type { ModuleRecord } from '../index/relaxMainBox';
+import type { ModuleRecord } from '../api/records';
 
 /** The sub-modules shown by a contents screen; set once, never changed. */
 export class childMoudleGrid extends ChangeNotifier {

@@ -1,15 +1,15 @@
 import { Suspense, lazy, useState, type ReactElement } from 'react';
 import { format } from 'date-fns';
 import { sendUsageRecord, usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
-import { useOwnedModel } from '../platform/notifier';
+import { useOwnedModel } from '../platform/useNotifier';
 import { ErrorBoundary } from '../platform/errorBoundary';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
+import type { ModuleRecord } from '../api/records';
 
 // Session screens (players, charts) load when a session is first opened, not at start-up.
 const VideoPage = lazy(() => import('../video/video').then((m) => ({ default: m.VideoPage })));
 const BreathPage = lazy(() => import('../breath/breath').then((m) => ({ default: m.BreathPage })));
 const MusicPage = lazy(() => import('../music/music').then((m) => ({ default: m.MusicPage })));
-import type { ModuleRecord } from '../index/relaxMainBox';
 
 /** The session screen for a playable record, chosen by its "category". */
 export function selectNavigator(record: ModuleRecord): ReactElement {

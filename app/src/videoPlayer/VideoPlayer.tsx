@@ -4,14 +4,13 @@ import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
 import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
-import { useListenable } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 import { useMountedModel } from '../platform/useMountedModel';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
-import { VideoPlayerState, videoPlayTap, videoPlayerStateContext, type Json } from '../video/videoPlayerState';
+import { VideoPlayerState, videoPlayTap, videoPlayerStateContext, type Json } from './videoPlayerState';
 import { CustomTextAnimationPage } from './customTextAnimation';
 import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, usePlayControls } from './sessionParts';
-import { useModelValue } from '../platform/notifier';
 
 /** The playlist of a module record: a copy of its "resourceList" (none counts as empty). */
 export function getMusicList(record: Json): Json[] {
@@ -25,7 +24,7 @@ export function _showVolumeControlDialog(model: VideoPlayerState): void {
 
 /** The video panel: position, play/pause, volume and length. */
 export const Controller = memo(function Controller({ model }: { model: VideoPlayerState }) {
-  useListenable(model);
+  useNotifier(model);
   const { w, sp } = useScreenUtil();
   const onPlay = () => videoPlayTap(model, showToast);
   const time = { fontSize: sp(30), fontVariantNumeric: 'tabular-nums', letterSpacing: sp(1), flex: '0 0 auto', minWidth: w(100), textAlign: 'center' } as const;
@@ -48,7 +47,7 @@ export const Controller = memo(function Controller({ model }: { model: VideoPlay
 /** The typed notice over the picture while the model allows it. */
 function DesNotice({ shown }: { shown: boolean }) {
   const model = videoPlayerStateContext.useModel();
-  const isShow = useModelValue(model, (m) => m.isShow);
+  const isShow = useNotifier(model, (m) => m.isShow);
   return shown && isShow ? <CustomTextAnimationPage /> : null;
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { TextTween } from '../animation/textTween';
 import { useScreenUtil } from '../platform/screenUtil';
-import { videoPlayerStateContext } from '../video/videoPlayerState';
+import { videoPlayerStateContext } from './videoPlayerState';
 
 export const DES_NOTICE = '即将进入脱敏训练，请放松精神，深呼吸如有感到不适，请立即退出训练，并联系指导老师';
 const TYPE_MS = 5000;

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useModelValue } from '../platform/notifier';
+import { useNotifier } from '../platform/useNotifier';
 import { Spinner } from '../platform/dialog';
 import { useScreenUtil } from '../platform/screenUtil';
 import { VideoPlayerView } from './videoPlayerView';
-import type { VideoPlayerState } from '../video/videoPlayerState';
+import type { VideoPlayerState } from './videoPlayerState';
 
 /** How long the controls stay after they were shown, and the extra wait before they go. */
 export const CONTROLS_SHOW_MS = 3000;
@@ -192,9 +192,9 @@ export const VideoPicture = memo(function VideoPicture({
   /** Drawn over the picture once a video has been shown (it survives a change of resource). */
   overlay?: (shown: boolean) => ReactNode;
 }) {
-  const player = useModelValue(model, (m) => m._player);
-  const ready = useModelValue(model, (m) => m._player.isInitialized && !m._player.hasError);
-  const aspect = useModelValue(model, (m) => (m._player.isInitialized ? m._player.aspectRatio : 0));
+  const player = useNotifier(model, (m) => m._player);
+  const ready = useNotifier(model, (m) => m._player.isInitialized && !m._player.hasError);
+  const aspect = useNotifier(model, (m) => (m._player.isInitialized ? m._player.aspectRatio : 0));
   const { w, h } = useScreenUtil();
   const lastAspect = useRef(16 / 9);
   if (aspect > 0) lastAspect.current = aspect;

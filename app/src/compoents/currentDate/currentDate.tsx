@@ -1,5 +1,5 @@
 import { memo, type CSSProperties } from 'react';
-import { useListenable } from '../../platform/notifier';
+import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
 import { useScreenUtil } from '../../platform/screenUtil';
 import { CurrentTimeState } from './currentTimeState';
@@ -12,7 +12,7 @@ import { CurrentTimeState } from './currentTimeState';
 export const CurrentTimeWidget = memo(function CurrentTimeWidget({ style }: { style?: CSSProperties }) {
   const { sp } = useScreenUtil();
   // Created once mounted: its timers start in its constructor.
-  const state = useListenable(useMountedModel(() => new CurrentTimeState()));
+  const state = useNotifier(useMountedModel(() => new CurrentTimeState()));
   return (
     <span
       data-testid="clock"

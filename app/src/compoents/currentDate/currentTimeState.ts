@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { request } from '../../common/common';
 import { ChangeNotifier, type ValueNotifier } from '../../platform/notifier';
-import { bluetoothState } from '../../bike/bluetoothState';
+import { bluetoothState } from '../topBar/bluetoothState';
 
 /** The clock's pattern; EEE is the short Chinese weekday (周二). */
 export const CLOCK_PATTERN = 'yyyy年MM月dd日 EEE HH:mm:ss';

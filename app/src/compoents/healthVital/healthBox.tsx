@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { BarCharts } from '../../charts/barCharts';
 import { LineCharts } from '../../charts/lineCharts';
-import { useListenable } from '../../platform/notifier';
+import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
@@ -49,7 +49,7 @@ export function HealthRecordBox({ entry }: { entry: VitalEntry }) {
 
 /** The vital-sign grid: three cards a row, 30 units apart both ways. */
 export function HealthGridView() {
-  const model = useListenable(healthRecoderContext.useModel());
+  const model = useNotifier(healthRecoderContext.useModel());
   useScreenUtil();
   const list = model._VitalList;
   console.log(`vital grid: ${list.length} entries`);

@@ -1,7 +1,8 @@
 import { request } from '../../common/common';
 import { VITAL_LIST_URL } from '../../api/http_config';
 import { EventBus } from '../../EventBus/eventBus';
-import { ChangeNotifier, createModelContext } from '../../platform/notifier';
+import { ChangeNotifier } from '../../platform/notifier';
+import { createModelContext } from '../../platform/useNotifier';
 
 /** One vital-sign entry as the service sends it, read by key. */
 export type VitalEntry = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import { useListenable } from '../../platform/notifier';
+import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
 import { useScreenUtil } from '../../platform/screenUtil';
 import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
@@ -61,7 +61,7 @@ export function HealthRecordBox({ entry, copy }: { entry: VitalEntry; copy: Vita
  * poll of the nearest poller.
  */
 export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
-  const model = useListenable(healthRecoderContext.useModel());
+  const model = useNotifier(healthRecoderContext.useModel());
   const { w } = useScreenUtil();
   return (
     <div

@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { eventBus } from '../../EventBus/eventBus';
-import { ValueNotifier, useValue } from '../../platform/notifier';
+import { ValueNotifier } from '../../platform/notifier';
+import { useNotifier } from '../../platform/useNotifier';
 import { rootNavigator } from '../../platform/navigator';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { showToast } from '../../platform/toast';
@@ -18,12 +19,12 @@ export interface TabItem {
  * shows the toast and leaves the mode's sign-in screen as the only route.
  * The listener removes itself first, so a burst of 401 replies returns once.
  */
-export function useLogoutListener(signIn: () => ReactNode): void {
+export function useLogoutListener(signIn: 'relax-login' | 'bike-login'): void {
   useEffect(() => {
     const listener = () => {
       showToast('登陆超时,请重新登陆');
       eventBus.removeListener('Logout', listener);
-      rootNavigator.pushAndRemoveAll(signIn(), { name: 'login' });
+      void rootNavigator.pushNamedAndRemoveAll(signIn);
     };
     eventBus.addListener('Logout', listener);
     return () => eventBus.removeListener('Logout', listener);
@@ -54,7 +55,7 @@ export function HomeFrame({ background, topBar, content, tabBar, testId }: { bac
 
 /** The dark track with the white thumb that follows a row's scroll alignment (−1 … 1). */
 export function ScrollIndicator({ alignment }: { alignment: ValueNotifier<number> }) {
-  const a = useValue(alignment);
+  const a = useNotifier(alignment, (n) => n.value);
   const trackW = w(88);
   const thumbW = w(44);
   const clamped = Number.isFinite(a) ? Math.max(-1, Math.min(1, a)) : -1;
@@ -68,7 +69,7 @@ export function ScrollIndicator({ alignment }: { alignment: ValueNotifier<number
 
 /** One tab of the bar; tapping it selects its index. */
 export function TabBarItem({ item, tabIndex, icon }: { item: TabItem; tabIndex: ValueNotifier<number>; icon: ReactNode }) {
-  const selected = useValue(tabIndex) === item.index;
+  const selected = useNotifier(tabIndex, (n) => n.value) === item.index;
   return (
     <div
       role="tab"

@@ -1,3 +1,5 @@
+import { text } from '../../api/records';
+export { text };
 import { useState } from 'react';
 
 export type CardRecord = Record<string, unknown>;
@@ -63,6 +65,3 @@ export function useCardKind(record: CardRecord, table: CardKindTable): CardKindL
 /** Width drawn for a "sit" card's picture, which has no width of its own. */
 export const SIT_DECORATION_WIDTH = 260;
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}

@@ -1,14 +1,12 @@
 import { request } from '../../common/common';
-import { ChangeNotifier, createModelContext } from '../../platform/notifier';
+import { ChangeNotifier } from '../../platform/notifier';
+import { createModelContext } from '../../platform/useNotifier';
 
 export type { Json } from '../../api/records';
-import type { Json } from '../../api/records';
+import { text, type Json } from '../../api/records';
 
 const REPORT_INTERVAL_MS = 5000;
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /**
  * Tells the service, every 5 seconds, which resource of which module is in

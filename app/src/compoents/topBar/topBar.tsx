@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { bluetoothState } from '../../bike/bluetoothState';
-import { useValue } from '../../platform/notifier';
+import { bluetoothState } from './bluetoothState';
+import { useNotifier } from '../../platform/useNotifier';
 import { useNavigator } from '../../platform/navigator';
 import { useScreenUtil } from '../../platform/screenUtil';
 import { CurrentTimeWidget } from '../currentDate/currentDate';
@@ -58,7 +58,7 @@ const third: CSSProperties = { flex: '1 1 0', minWidth: 0, height: '100%', displ
 
 /** The bar's content row; it re-renders when the link state changes, the clock inside keeps ticking on its own. */
 function TopBarRow({ isBack, title }: { isBack: boolean; title: string | null }) {
-  const connected = useValue(bluetoothState);
+  const connected = useNotifier(bluetoothState, (n) => n.value);
   const { w, h, sp } = useScreenUtil();
   return (
     <div

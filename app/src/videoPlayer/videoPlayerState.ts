@@ -1,6 +1,7 @@
 import { HTTPConfig } from '../api/http_config';
 import { loginSelect } from '../common/common';
-import { ChangeNotifier, createModelContext } from '../platform/notifier';
+import { ChangeNotifier } from '../platform/notifier';
+import { createModelContext } from '../platform/useNotifier';
 import { createVideoPlayer, type VideoController } from '../platform/videoPlayer';
 
 export type { Json } from '../api/records';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../platform/notifier';
+import { ValueNotifier } from '../../platform/notifier';
 
 /**
  * Whether the device's Bluetooth link is connected. Process-wide: every

@@ -1,0 +1,6 @@
+import { EmptyTabPanel } from '../compoents/home/homeFrame';
+
+/** The relax personal centre tab. */
+export function PersonalCenter() {
+  return <EmptyTabPanel />;
+}

@@ -1,0 +1,6 @@
+import { EmptyTabPanel } from '../compoents/home/homeFrame';
+
+/** The relax report tab. */
+export function ReportManagePage() {
+  return <EmptyTabPanel />;
+}
