@@ -2,6 +2,7 @@
 // control on, and the station's production build (app/dist) on 8080.
 // The root script builds the station first; this file only starts things.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,13 +16,20 @@ if (!fs.existsSync(path.join(webDir, 'index.html'))) {
   process.exit(1);
 }
 
+// The import page needs an admin password; a demo start without one makes one for this start.
+const env = { ...process.env, STATION_DEMO: process.env.STATION_DEMO ?? '1', STATION_WEB_DIR: webDir };
+if (!env.STATION_ADMIN_PASSWORD) {
+  env.STATION_ADMIN_PASSWORD = randomBytes(6).toString('base64url');
+  console.log(`import password ${env.STATION_ADMIN_PASSWORD} (made for this demo start; set STATION_ADMIN_PASSWORD to choose one)`);
+}
+
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', path.join(repo, 'service', 'src', 'main.ts')],
   {
     cwd: repo,
     stdio: 'inherit',
-    env: { ...process.env, STATION_DEMO: process.env.STATION_DEMO ?? '1', STATION_WEB_DIR: webDir },
+    env,
   },
 );
 

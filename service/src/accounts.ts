@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './auth.js';
+import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './passwords.js';
 import type { DB } from './db/schema.js';
 
+/** Which of the device's two services: relax (8083) or bike (9090); also the kind of a session. */
 export type Mode = 'relax' | 'bike';
 
 export interface SignedIn {
@@ -20,6 +21,7 @@ interface SessionRow {
   session_id: string;
   mode: Mode;
   login_at: number;
+  last_seen_at: number;
   expires_at: number;
   user_id: string;
   account: string;
@@ -41,6 +43,7 @@ export class Accounts {
     db: DB,
     private readonly now: () => number,
     private readonly ttlMs: number,
+    private readonly passwordCost: number,
   ) {
     this.byAccount = db.prepare('SELECT id, password_hash FROM user WHERE account = ?');
     this.insertSession = db.prepare(
@@ -48,7 +51,7 @@ export class Accounts {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.byToken = db.prepare(
-      `SELECT s.id AS session_id, s.mode, s.login_at, s.expires_at, u.id AS user_id, u.account,
+      `SELECT s.id AS session_id, s.mode, s.login_at, s.last_seen_at, s.expires_at, u.id AS user_id, u.account,
               u.real_name, u.sex, u.age, u.dept_id
        FROM session s JOIN user u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
@@ -56,14 +59,14 @@ export class Accounts {
     this.expire = db.prepare('UPDATE session SET expires_at = ? WHERE expires_at > ?');
   }
 
-  /** Checks the password; on success opens a session and returns its token. */
-  signIn(account: string, password: string, mode: Mode): string | null {
+  /** Checks the password (off the event loop); on success opens a session and returns its token. */
+  async signIn(account: string, password: string, mode: Mode): Promise<string | null> {
     const row = this.byAccount.get(account) as { id: string; password_hash: string } | undefined;
     if (!row) {
-      burnPasswordCheck(password);
+      await burnPasswordCheck(password, this.passwordCost);
       return null;
     }
-    if (!verifyPassword(password, row.password_hash)) return null;
+    if (!(await verifyPassword(password, row.password_hash))) return null;
     const token = newToken();
     const now = this.now();
     const id = `s${now.toString(36)}${randomBytes(4).toString('hex')}`;
@@ -73,13 +76,15 @@ export class Accounts {
 
   /**
    * The session of a token, or null when it is unknown or expired. A valid
-   * use moves the session's last-seen time, which is its report's end.
+   * use moves the session's last-seen time, which is its report's end; it is
+   * written when the second changes (reports count whole seconds), so a burst
+   * of requests is not a burst of writes.
    */
   authenticate(token: string): SignedIn | null {
     const row = this.byToken.get(tokenHash(token)) as SessionRow | undefined;
     const now = this.now();
     if (!row || row.expires_at <= now) return null;
-    this.touch.run(now, row.session_id, now);
+    if (Math.floor(now / 1000) !== Math.floor(row.last_seen_at / 1000)) this.touch.run(now, row.session_id, now);
     return {
       sessionId: row.session_id,
       mode: row.mode,

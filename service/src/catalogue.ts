@@ -44,10 +44,8 @@ export class Catalogue {
       `SELECT mr.id, mr.resource_id, r.name FROM module_resource mr JOIN resource r ON r.id = mr.resource_id
        WHERE mr.module_id = ? ORDER BY mr.sort`,
     );
-    // The newest usage record of each top-level module for one user.
-    this.lastUse = db.prepare(
-      `SELECT top_module_id, module_id, MAX(received_at) AS at FROM usage WHERE user_id = ? GROUP BY top_module_id`,
-    );
+    // The newest usage record of each top-level module for one user, kept as usage arrives.
+    this.lastUse = db.prepare('SELECT top_module_id, module_id, at FROM last_use WHERE user_id = ?');
     this.groups = db.prepare(
       `SELECT g.group_key, g.id, g.resource_id, r.name FROM music_group g JOIN resource r ON r.id = g.resource_id
        ORDER BY g.group_key, g.sort`,

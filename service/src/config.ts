@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PASSWORD_COST, MIN_PASSWORD_COST } from './passwords.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVICE_ROOT = path.resolve(here, '..');
@@ -20,8 +21,19 @@ export interface Config {
   webPort: number;
   demo: boolean;
   demoPassword: string;
-  adminPassword: string;
+  /** Password of the account import page; null: the page is off. */
+  adminPassword: string | null;
   origins: string[];
+  /** Host names the services answer to besides 127.0.0.1, localhost and [::1]. */
+  hosts: string[];
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  /** Failed sign-ins allowed per account, and per address, within `loginWindowMinutes`. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  /** Wrong admin passwords allowed on the import page (all addresses together) within the window. */
+  importFailures: number;
+  loginWindowMinutes: number;
   tokenTtlMinutes: number;
   /** Log each request (method, address, status; never headers). */
   logRequests: boolean;
@@ -37,15 +49,26 @@ function port(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   return n;
 }
 
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${key} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  return n;
+}
+
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const ttl = env.STATION_TOKEN_TTL_MINUTES ? Number(env.STATION_TOKEN_TTL_MINUTES) : 720;
   if (!Number.isFinite(ttl) || ttl <= 0) {
     throw new Error(`STATION_TOKEN_TTL_MINUTES must be a positive number, not "${env.STATION_TOKEN_TTL_MINUTES}"`);
   }
-  const origins = (env.STATION_ORIGINS ?? DEFAULT_ORIGINS.join(','))
-    .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter(Boolean);
+  const origins = list(env.STATION_ORIGINS ?? DEFAULT_ORIGINS.join(',')).map((o) => o.replace(/\/+$/, ''));
   return {
     dataDir: path.resolve(env.STATION_DATA_DIR || path.join(SERVICE_ROOT, '.data')),
     mediaDir: path.resolve(env.STATION_MEDIA_DIR || path.join(SERVICE_ROOT, 'media')),
@@ -56,8 +79,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webPort: port(env, 'STATION_WEB_PORT', 8080),
     demo: env.STATION_DEMO === '1',
     demoPassword: env.STATION_DEMO_PASSWORD || 'demo1234',
-    adminPassword: env.STATION_ADMIN_PASSWORD || 'admin1234',
+    adminPassword: env.STATION_ADMIN_PASSWORD || null,
     origins,
+    hosts: list(env.STATION_HOSTS).map((h) => h.toLowerCase()),
+    passwordCost: integer(env, 'STATION_PASSWORD_COST', DEFAULT_PASSWORD_COST, MIN_PASSWORD_COST, 20),
+    loginFailuresPerAccount: integer(env, 'STATION_LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 1e6),
+    loginFailuresPerAddress: integer(env, 'STATION_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1e6),
+    importFailures: integer(env, 'STATION_IMPORT_FAILURES', 10, 1, 1e6),
+    loginWindowMinutes: integer(env, 'STATION_LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     tokenTtlMinutes: ttl,
     logRequests: env.STATION_LOG === '1',
   };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hashPasswordAsync } from './auth.js';
+import { hashPassword } from './passwords.js';
 import { CsvError, parseCsv } from './csv.js';
 import type { DB } from './db/schema.js';
 
@@ -48,8 +48,10 @@ interface Row {
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+/** A leading = + - @ makes a spreadsheet read the text as a formula when the accounts are exported. */
+const FORMULA = /^[=+\-@]/;
 
-export async function importAccounts(db: DB, csv: string, now: number): Promise<ImportResult> {
+export async function importAccounts(db: DB, csv: string, now: number, passwordCost: number): Promise<ImportResult> {
   let table;
   try {
     table = parseCsv(csv);
@@ -92,13 +94,15 @@ export async function importAccounts(db: DB, csv: string, now: number): Promise<
     keys.forEach((k, i) => (v[k] = r.fields[i].trim()));
     const before = errors.length;
     const account = v.account;
-    if (!/^[A-Za-z0-9_.@-]{3,32}$/.test(account)) bad('账号须为3-32位字母、数字或 _ . @ -');
+    if (FORMULA.test(account)) bad('账号不能以 = + - @ 开头（电子表格会当作公式）');
+    else if (!/^[A-Za-z0-9_.@-]{3,32}$/.test(account)) bad('账号须为3-32位字母、数字或 _ . @ -');
     else if (seen.has(account.toLowerCase())) bad(`账号与第 ${seen.get(account.toLowerCase())} 行重复`);
     else if (existing.get(account)) bad(`账号已存在：${account}`);
     seen.set(account.toLowerCase(), seen.get(account.toLowerCase()) ?? r.line);
     const password = r.fields[keys.indexOf('password')];
     if (password.length < 6 || password.length > 64) bad('密码长度须为6-64位');
     if (!v.realName || v.realName.length > 32 || CONTROL.test(v.realName)) bad('姓名须为1-32个字符');
+    else if (FORMULA.test(v.realName)) bad('姓名不能以 = + - @ 开头（电子表格会当作公式）');
     const sex = v.sex ?? '';
     if (sex !== '' && sex !== '男' && sex !== '女') bad('性别须为 男 或 女');
     const ageText = v.age ?? '';
@@ -121,7 +125,7 @@ export async function importAccounts(db: DB, csv: string, now: number): Promise<
   }
   if (errors.length > 0) return { imported: 0, errors };
 
-  const hashes = await Promise.all(rows.map((r) => hashPasswordAsync(r.password)));
+  const hashes = await Promise.all(rows.map((r) => hashPassword(r.password, passwordCost)));
   const insert = db.prepare(
     'INSERT INTO user (id, account, password_hash, real_name, sex, age, dept_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );

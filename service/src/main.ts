@@ -36,7 +36,7 @@ async function listen(l: Listener, host: string): Promise<number> {
 
 /** Starts both services (and the station's pages when STATION_WEB_DIR is set); returns a stop function. */
 export async function start(config: Config = loadConfig()): Promise<() => Promise<void>> {
-  const station = new Station(config);
+  const station = await Station.open(config);
   const listeners: Listener[] = [];
   const stop = async (): Promise<void> => {
     await Promise.allSettled(listeners.map((l) => l.app.close()));
@@ -63,10 +63,13 @@ export async function start(config: Config = loadConfig()): Promise<() => Promis
     lines.push(`station (relax) ${url(listeners[2].port)}`, `station (bike)  ${url(listeners[2].port)}?mode=bike`);
   }
   lines.push(
-    `account import  ${url(listeners[0].port)}import`,
-    `demo account    demo / ${config.demoPassword}`,
-    `data folder     ${config.dataDir}`,
+    config.adminPassword === null
+      ? 'account import  off (set STATION_ADMIN_PASSWORD to turn it on)'
+      : `account import  ${url(listeners[0].port)}import`,
   );
+  // The demo accounts' password is a secret outside demos.
+  if (config.demo) lines.push(`demo account    demo / ${config.demoPassword}`);
+  lines.push(`data folder     ${config.dataDir}`);
   if (config.demo) lines.push(`demo control    on (${url(listeners[0].port)}demo/…, local machine only)`);
   console.log(lines.join('\n'));
   return stop;

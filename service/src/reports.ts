@@ -55,35 +55,37 @@ const PNN50_TEXT = {
 export class Reports {
   private readonly pageRows;
   private readonly pageCount;
+  private readonly ownPageRows;
+  private readonly ownPageCount;
   private readonly byId;
   private readonly samples;
   private readonly beats;
   private readonly moduleAt;
   private readonly sessionAt;
   private readonly usageOfSession;
+  private readonly usageOfSessionCount;
   private readonly usageInSpan;
+  private readonly usageInSpanCount;
 
   constructor(
     db: DB,
     private readonly catalogue: Catalogue,
     private readonly rides: Rides,
   ) {
-    const where = `s.mode = @mode
+    const filters = `s.mode = @mode
       AND (@org IS NULL OR u.dept_id IN (SELECT id FROM dept WHERE id = @org OR parent_id = @org))
       AND (@from IS NULL OR s.login_at >= @from)
       AND (@to IS NULL OR s.login_at < @to)
-      AND (@name = '' OR instr(u.real_name, @name) > 0)
-      AND (@user IS NULL OR s.user_id = @user)`;
+      AND (@name = '' OR instr(u.real_name, @name) > 0)`;
+    const columns = 's.id, s.mode, s.user_id, s.login_at, s.last_seen_at, u.real_name, u.sex, d.name AS dept_name';
     const from = `FROM session s JOIN user u ON u.id = s.user_id LEFT JOIN dept d ON d.id = u.dept_id`;
-    this.pageRows = db.prepare(
-      `SELECT s.id, s.mode, s.user_id, s.login_at, s.last_seen_at, u.real_name, u.sex, d.name AS dept_name
-       ${from} WHERE ${where} ORDER BY s.login_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.pageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`);
-    this.byId = db.prepare(
-      `SELECT s.id, s.mode, s.user_id, s.login_at, s.last_seen_at, u.real_name, u.sex, d.name AS dept_name
-       ${from} WHERE s.id = ?`,
-    );
+    const order = 'ORDER BY s.login_at DESC, s.id DESC LIMIT @limit OFFSET @offset';
+    this.pageRows = db.prepare(`SELECT ${columns} ${from} WHERE ${filters} ${order}`);
+    this.pageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${filters}`);
+    // One rider's own list: its own statement, so the plan walks that user's sessions only.
+    this.ownPageRows = db.prepare(`SELECT ${columns} ${from} WHERE s.user_id = @user AND ${filters} ${order}`);
+    this.ownPageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE s.user_id = @user AND ${filters}`);
+    this.byId = db.prepare(`SELECT ${columns} ${from} WHERE s.id = ?`);
     this.samples = db.prepare('SELECT ts, heart, spo2 FROM vital_sample WHERE ts BETWEEN ? AND ? ORDER BY ts');
     this.beats = db.prepare('SELECT rr FROM beat WHERE ts BETWEEN ? AND ? ORDER BY ts');
     this.moduleAt = db.prepare(
@@ -94,15 +96,23 @@ export class Reports {
     this.sessionAt = db.prepare(
       `SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 2`,
     );
+    // One row per use of a module (its records share the module and the station's start time),
+    // paged here rather than after loading them all.
     const groupColumns = `g.module_id, m.name, g.started_at, MIN(g.received_at) AS first_at, MAX(g.received_at) AS last_at
        FROM usage g LEFT JOIN module m ON m.id = g.module_id`;
     this.usageOfSession = db.prepare(
-      `SELECT ${groupColumns} WHERE g.session_id = ?
-       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at`,
+      `SELECT ${groupColumns} WHERE g.session_id = @session
+       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
+    );
+    this.usageOfSessionCount = db.prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE session_id = ? GROUP BY session_id, module_id, start_time)`,
     );
     this.usageInSpan = db.prepare(
-      `SELECT ${groupColumns} WHERE g.received_at BETWEEN ? AND ?
-       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at`,
+      `SELECT ${groupColumns} WHERE g.received_at BETWEEN @from AND @to
+       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
+    );
+    this.usageInSpanCount = db.prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE received_at BETWEEN ? AND ? GROUP BY session_id, module_id, start_time)`,
     );
   }
 
@@ -117,16 +127,24 @@ export class Reports {
   }
 
   page(f: ReportFilter): { records: JsonObject[]; total: number; current: number; size: number } {
-    const params = { mode: f.mode, org: f.orgId, from: f.fromMs, to: f.toMs, name: f.name, user: f.userId };
-    const total = (this.pageCount.get(params) as { n: number }).n;
-    const rows = this.pageRows.all({ ...params, limit: f.size, offset: (f.page - 1) * f.size }) as ReportRow[];
+    const params = { mode: f.mode, org: f.orgId, from: f.fromMs, to: f.toMs, name: f.name };
+    const [count, list, args] = f.userId === null
+      ? [this.pageCount, this.pageRows, params]
+      : [this.ownPageCount, this.ownPageRows, { ...params, user: f.userId }];
+    const total = (count.get(args) as { n: number }).n;
+    const rows = list.all({ ...args, limit: f.size, offset: (f.page - 1) * f.size }) as ReportRow[];
     return { records: rows.map((r) => this.row(r)), total, current: f.page, size: f.size };
   }
 
-  /** One report with its figures; the bike form adds the rides of the session. */
-  report(id: string, withRides: boolean): JsonObject | null {
+  /**
+   * One report of a mode with its figures; the bike form adds the rides of the
+   * session. With `ownerId` only that user's report is found (a rider reads their
+   * own rides; the relaxation reports are the operator's view of everyone's).
+   */
+  report(id: string, mode: Mode, ownerId: string | null): JsonObject | null {
     const r = this.byId.get(id) as ReportRow | undefined;
-    if (!r) return null;
+    if (!r || r.mode !== mode || (ownerId !== null && r.user_id !== ownerId)) return null;
+    const withRides = mode === 'bike';
     const out = this.row(r);
     const rr = (this.beats.all(r.login_at, r.last_seen_at) as { rr: number }[]).map((b) => b.rr);
     out.sdnn = figure(sdnn(rr), 'ms', windowed(rr, sdnn), SDNN_TEXT);
@@ -177,8 +195,14 @@ export class Reports {
   usagePage(fromMs: number, toMs: number, page: number, size: number): { records: JsonObject[]; total: number } {
     const matches = this.sessionAt.all(fromMs, fromMs + 999, toMs, toMs + 999) as { id: string }[];
     const session = matches.length === 1 ? matches[0] : undefined;
+    const window = { limit: size, offset: (page - 1) * size };
+    const total = (
+      session ? this.usageOfSessionCount.get(session.id) : this.usageInSpanCount.get(fromMs, toMs + 999)
+    ) as { n: number };
     const groups = (
-      session ? this.usageOfSession.all(session.id) : this.usageInSpan.all(fromMs, toMs + 999)
+      session
+        ? this.usageOfSession.all({ session: session.id, ...window })
+        : this.usageInSpan.all({ from: fromMs, to: toMs + 999, ...window })
     ) as UsageGroup[];
     const records = groups.map((g) => {
       // The station's start time is its own clock; when it is far off, count from the first record.
@@ -190,7 +214,7 @@ export class Reports {
         startTime: formatDateTime(start),
       };
     });
-    return { records: records.slice((page - 1) * size, page * size), total: records.length };
+    return { records, total: total.n };
   }
 
   moduleName(id: string): string | null {

@@ -6,6 +6,12 @@
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const digits = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
+/** Page numbers and sizes: a positive whole number (an empty text takes the default). */
+export const POSITIVE = '^(|[1-9][0-9]{0,5})$';
+const positive = { type: 'string', pattern: POSITIVE } as const;
+/** A day of the report filter, or an empty text for none. */
+export const DAY = '^(|[0-9]{4}/[0-9]{2}/[0-9]{2})$';
+const day = { type: 'string', pattern: DAY } as const;
 
 export const loginBody = {
   type: 'object',
@@ -59,10 +65,10 @@ export const reportPageQuery = {
   type: 'object',
   properties: {
     clsOrgId: text(64),
-    current: digits,
-    size: digits,
-    startTime: text(32),
-    endTime: text(32),
+    current: positive,
+    size: positive,
+    startTime: day,
+    endTime: day,
     searchName: text(64),
   },
 } as const;
@@ -70,7 +76,7 @@ export const reportPageQuery = {
 export const usagePageQuery = {
   type: 'object',
   required: ['startTime', 'endTime'],
-  properties: { startTime: text(32), endTime: text(32), current: digits, size: digits },
+  properties: { startTime: text(32), endTime: text(32), current: positive, size: positive },
 } as const;
 
 export const demoVitalsBody = {

@@ -1,36 +1,25 @@
+import os from 'node:os';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { SignedIn } from './accounts.js';
-import { bearerToken } from './auth.js';
-import { fail, SIGNED_OUT } from './envelope.js';
+import type { Mode } from './accounts.js';
+import { registerAuth } from './auth.js';
+import type { Config } from './config.js';
+import { fail } from './envelope.js';
+import { DAY, POSITIVE } from './schemas.js';
+import { attemptGuard } from './limits.js';
 import { registerApi } from './routes/api.js';
 import { registerDemo } from './routes/demo.js';
 import { registerImport } from './routes/import.js';
 import { registerMedia } from './routes/media.js';
 import type { Station } from './station.js';
 
-/** Which of the device's two services a server instance plays. */
-export type Role = 'relax' | 'bike';
-
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user, set for every route that is not open. */
-    who: SignedIn | null;
     receivedAt: number;
-    /** The token was missing, unknown or expired (the reply was code 401). */
-    refused: boolean;
   }
-  interface FastifyContextConfig {
-    /** Open routes need no token. */
-    open?: boolean;
-  }
-}
-
-/** The signed-in user of a request of a protected route (the auth hook guarantees one). */
-export function signedIn(request: FastifyRequest): SignedIn {
-  if (!request.who) throw new Error('route is not protected');
-  return request.who;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -47,6 +36,20 @@ const ERROR_TEXT: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址无效',
 };
 
+/** Texts of the replies the HTTP layer gives before a request reaches a route. */
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求无效',
+  408: '请求超时',
+  413: '请求体过大',
+  414: '请求地址过长',
+  415: '不支持的请求体类型',
+  421: '主机名不属于本服务',
+  431: '请求头过大',
+  503: '服务正在停止',
+};
+
+const PATTERN_TEXT: Record<string, string> = { [POSITIVE]: '应为正整数', [DAY]: '应为 yyyy/MM/dd 格式的日期' };
+
 /** The first schema violation of a request, in words. */
 function validationText(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -60,6 +63,10 @@ function validationText(error: FastifyError): string {
       return `${where} 缺少字段 "${String(params.missingProperty)}"`;
     case 'type':
       return `${where} 类型应为 ${String(params.type)}`;
+    case 'pattern':
+      return `${where} ${PATTERN_TEXT[String(params.pattern)] ?? '格式无效'}`;
+    case 'maxLength':
+      return `${where} 过长`;
     default:
       return `${where} ${first.message ?? '无效'}`;
   }
@@ -69,23 +76,98 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/**
+ * The host names the services answer to: the loopback names, the address they
+ * listen on (every address of the machine when that is all of them, so the
+ * import page opens from another computer) and the names the settings add. A
+ * page of another site that rebinds its own name to this machine sends its
+ * own name, and is refused.
+ */
+export function ownHostNames(config: Config): Set<string> {
+  const names = new Set(['127.0.0.1', 'localhost', '[::1]', ...config.hosts]);
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  if (!wildcard) names.add(config.host.includes(':') ? `[${config.host.toLowerCase()}]` : config.host.toLowerCase());
+  else {
+    for (const addresses of Object.values(os.networkInterfaces())) {
+      for (const a of addresses ?? []) names.add(a.family === 'IPv6' ? `[${a.address.toLowerCase()}]` : a.address);
+    }
+  }
+  return names;
+}
+
+/** "Host" without its port, lower case ("[::1]" keeps its brackets); null when there is none. */
+export function hostName(header: string | undefined): string | null {
+  if (!header) return null;
+  const host = header.trim().toLowerCase();
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end > 0 ? host.slice(0, end + 1) : null;
+  }
+  return host.split(':')[0] || null;
+}
+
+/** A reply in the envelope, written straight to the socket (for errors of the HTTP parser). */
+function writeEnvelope(socket: Socket, status: number): void {
+  if (!socket.writable) return;
+  const body = JSON.stringify(fail(STATUS_TEXT[status] ?? '请求无效', status));
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** One service (relax on 8083 or bike on 9090) over the shared station state. */
-export async function buildServer(station: Station, role: Role, port: number): Promise<FastifyInstance> {
+export async function buildServer(
+  station: Station,
+  role: Mode,
+  port: number,
+  options: { logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
   const { config } = station;
+  const hosts = ownHostNames(config);
   const app = Fastify({
-    logger: config.logRequests ? { level: 'info', redact: ['req.headers'] } : false,
+    // The request log keeps method, path (never the query), address and status; never a header.
+    logger: config.logRequests
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+              remoteAddress: req.ip ?? req.socket?.remoteAddress,
+            }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    return503OnClosing: false,
+    // Errors of the HTTP parser (headers too large, a broken request line) also get the envelope.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      if (error.code === 'ECONNRESET') socket.destroy();
+      else writeEnvelope(socket, status);
+    },
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      reply.status(status).send(fail(ERROR_TEXT[error.code] ?? STATUS_TEXT[status] ?? '请求无效', status));
+    },
   });
 
   // JSON only (the import page adds its form types for itself).
   app.removeContentTypeParser('text/plain');
-  app.decorateRequest('who', null);
   app.decorateRequest('receivedAt', 0);
-  app.decorateRequest('refused', false);
+
+  // Before anything else: only the service's own host names.
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostName(request.headers.host);
+    if (!name || !hosts.has(name)) return reply.status(421).send(fail(STATUS_TEXT[421], 421));
+  });
 
   const origins = new Set(config.origins);
   await app.register(cors, {
@@ -98,22 +180,14 @@ export async function buildServer(station: Station, role: Role, port: number): P
     maxAge: 600,
   });
   await app.register(fastifyStatic, { root: config.mediaDir, serve: false, maxAge: '1h' });
+  await app.register(rateLimit, { global: false });
+  const guard = attemptGuard(station, app);
 
   app.addHook('onRequest', async (request) => {
     request.receivedAt = station.now();
   });
 
-  // Every route checks the token unless it is marked open, before its parameters are
-  // validated: a caller without a valid token learns nothing but code 401.
-  app.addHook('preValidation', async (request, reply) => {
-    if (request.is404 || request.method === 'OPTIONS' || request.routeOptions.config.open) return;
-    const who = station.authenticate(bearerToken(request.headers['access-token']));
-    if (!who) {
-      request.refused = true;
-      return reply.send(SIGNED_OUT());
-    }
-    request.who = who;
-  });
+  registerAuth(app, (token) => station.authenticate(token));
 
   // The demo control's view of the station's traffic (no headers, secrets masked). The
   // operators' import page is not station traffic: its form holds the admin password and
@@ -143,15 +217,15 @@ export async function buildServer(station: Station, role: Role, port: number): P
       if (!config.logRequests) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error.message);
       return reply.status(500).send(fail('服务器内部错误', 500));
     }
-    return reply.status(status).send(fail(ERROR_TEXT[error.code] ?? '请求无效', status));
+    return reply.status(status).send(fail(ERROR_TEXT[error.code] ?? STATUS_TEXT[status] ?? '请求无效', status));
   });
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail('接口不存在', 404)));
 
-  registerApi(app, station, role, port);
+  registerApi(app, station, guard, role);
   registerMedia(app, station);
-  registerImport(app, station);
-  if (config.demo && role === 'relax') registerDemo(app, station, isLoopback);
+  registerImport(app, station, guard);
+  if (config.demo && role === 'relax') registerDemo(app, station, guard, isLoopback);
 
   return app;
 }

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { Accounts, type SignedIn } from './accounts.js';
 import { Catalogue, type JsonObject } from './catalogue.js';
 import type { Config } from './config.js';
-import { openDatabase, type DB } from './db/schema.js';
-import { isSeeded, reseed, seed } from './db/seed.js';
+import { openDatabase, type DB, type Durability } from './db/schema.js';
+import { hashSeedPasswords, isSeeded, reseed, seed } from './db/seed.js';
 import { Reports } from './reports.js';
 import { RequestLog } from './requestLog.js';
 import { Rides } from './rides.js';
@@ -20,6 +20,8 @@ export interface StationOptions {
   databaseFile?: string;
   /** Run the sensors on their own one-second timer (off in tests, which call `sensors.tick`). */
   liveSensors?: boolean;
+  /** How commits reach the disk (FULL unless a benchmark compares). */
+  durability?: Durability;
 }
 
 /** How long after a signed-in request the station counts as in use, so sensor history is kept. */
@@ -44,10 +46,26 @@ export class Station {
   private lastSignedInAt = -Infinity;
   private pendingBeats: Beat[] = [];
   private readonly insertUsage;
+  private readonly upsertLastUse;
   private readonly insertSample;
   private readonly insertBeat;
 
-  constructor(
+  /** Opens the station's database, seeding it with the demo data when it is empty. */
+  static async open(config: Config, options: StationOptions = {}): Promise<Station> {
+    const station = new Station(config, options);
+    if (!isSeeded(station.db)) {
+      try {
+        await hashSeedPasswords(config.demoPassword, config.passwordCost);
+        seed(station.db, station.seedOptions());
+      } catch (e) {
+        station.close();
+        throw e;
+      }
+    }
+    return station;
+  }
+
+  private constructor(
     readonly config: Config,
     options: StationOptions = {},
   ) {
@@ -58,10 +76,9 @@ export class Station {
       fs.mkdirSync(config.dataDir, { recursive: true });
       file = path.join(config.dataDir, 'station.db');
     }
-    this.db = openDatabase(file);
-    if (!isSeeded(this.db)) seed(this.db, { now: this.now(), demoPassword: config.demoPassword });
+    this.db = openDatabase(file, options.durability);
 
-    this.accounts = new Accounts(this.db, this.now, config.tokenTtlMinutes * 60_000);
+    this.accounts = new Accounts(this.db, this.now, config.tokenTtlMinutes * 60_000, config.passwordCost);
     this.catalogue = new Catalogue(this.db);
     this.rides = new Rides(this.db, this.now);
     this.reports = new Reports(this.db, this.catalogue, this.rides);
@@ -69,6 +86,12 @@ export class Station {
     this.insertUsage = this.db.prepare(
       `INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, resource_id, mr_id, start_time, started_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // The newest use wins; a record that arrives late (an older time) leaves a newer one in place.
+    this.upsertLastUse = this.db.prepare(
+      `INSERT INTO last_use (user_id, top_module_id, module_id, at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, top_module_id) DO UPDATE SET module_id = excluded.module_id, at = excluded.at
+       WHERE excluded.at >= last_use.at`,
     );
     this.insertSample = this.db.prepare('INSERT INTO vital_sample (ts, heart, spo2) VALUES (?, ?, ?)');
     this.insertBeat = this.db.prepare('INSERT INTO beat (ts, rr) VALUES (?, ?)');
@@ -113,10 +136,14 @@ export class Station {
     const top = this.catalogue.topModuleOf(body.moduleId);
     const startedAt = parseDateTime(body.startTime);
     if (startedAt === null || !top) return '开始时间格式应为 yyyy-MM-dd HH:mm:ss';
-    this.insertUsage.run(
-      who.sessionId, who.userId, body.moduleId, top, body.pmId,
-      body.resourceId ?? null, body.mrId ?? null, body.startTime, startedAt, this.now(),
-    );
+    const now = this.now();
+    this.db.transaction(() => {
+      this.insertUsage.run(
+        who.sessionId, who.userId, body.moduleId, top, body.pmId,
+        body.resourceId ?? null, body.mrId ?? null, body.startTime, startedAt, now,
+      );
+      this.upsertLastUse.run(who.userId, top, body.moduleId, now);
+    })();
     return null;
   }
 
@@ -147,9 +174,14 @@ export class Station {
     ];
   }
 
+  private seedOptions() {
+    return { now: this.now(), demoPassword: this.config.demoPassword, passwordCost: this.config.passwordCost };
+  }
+
   /** Back to the freshly seeded demo state (every token stops working). */
-  reset(): void {
-    reseed(this.db, { now: this.now(), demoPassword: this.config.demoPassword });
+  async reset(): Promise<void> {
+    await hashSeedPasswords(this.config.demoPassword, this.config.passwordCost);
+    reseed(this.db, this.seedOptions());
     this.sensors.reset();
     this.requestLog.clear();
     this.pendingBeats = [];

@@ -155,8 +155,9 @@ describe('state follows use', () => {
     const usage = (await call(f.relax, 'GET', `/relax/usage/page?${q}`, { token })).body.data;
     expect(usage.records).toEqual([{ moduleId: 'relax', moduleName: '放松训练', usingSeconds: 120, startTime: '2026-03-10 09:00:01' }]);
 
-    const bike = (await call(f.bike, 'GET', `/bike/report/getById?id=${row.id}`, { token })).body.data;
-    expect(bike.usageList).toEqual([]);
+    // A relaxation report is not a ride.
+    const asRide = await call(f.bike, 'GET', `/bike/report/getById?id=${row.id}`, { token: session });
+    expect(asRide.body).toMatchObject({ success: false, code: 404 });
   });
 });
 

@@ -63,7 +63,7 @@ describe('demo control', () => {
     f = await makeFixture();
     const token = await signIn(f.relax);
     await call(f.relax, 'POST', '/relax/usage/add', { token, body: { pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' } });
-    expect((await demo('POST', '/demo/reset')).json().success).toBe(true);
+    expect((await demo('POST', '/demo/reset', {})).json().success).toBe(true);
     expect((await call(f.relax, 'GET', '/relax/page/modules', { token })).body.code).toBe(401);
     const fresh = await signIn(f.relax);
     const relax = (await call(f.relax, 'GET', '/relax/page/modules', { token: fresh })).body.data.find((m: Json) => m.id === 'relax');

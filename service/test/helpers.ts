@@ -21,11 +21,14 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-/** A station on an in-memory database with both services, driven by `inject`. */
+/**
+ * A station on an in-memory database with both services, driven by `inject`.
+ * Passwords are hashed at the lowest cost unless a test asks for another.
+ */
 export async function makeFixture(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Fixture> {
-  const config = { ...loadConfig({ STATION_DEMO: '1', ...env }), ...overrides };
+  const config = { ...loadConfig({ STATION_DEMO: '1', STATION_PASSWORD_COST: '10', ...env }), ...overrides };
   const clock = new Clock();
-  const station = new Station(config, {
+  const station = await Station.open(config, {
     now: clock.now,
     databaseFile: ':memory:',
     liveSensors: false,

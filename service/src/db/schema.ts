@@ -126,21 +126,44 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX beat_ts ON beat(ts);
   `,
+  // 2: the last use of each top-level module per user, kept as usage arrives (the module list reads
+  // one row per module instead of the user's whole usage); indexes for the usage and report pages
+  `
+  CREATE TABLE last_use (
+    user_id TEXT NOT NULL REFERENCES user(id),
+    top_module_id TEXT NOT NULL REFERENCES module(id),
+    module_id TEXT NOT NULL REFERENCES module(id),
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, top_module_id)
+  ) WITHOUT ROWID;
+  INSERT INTO last_use (user_id, top_module_id, module_id, at)
+    SELECT user_id, top_module_id, module_id, MAX(received_at) FROM usage GROUP BY user_id, top_module_id;
+  CREATE INDEX usage_session_use ON usage(session_id, module_id, start_time, received_at);
+  CREATE INDEX session_login ON session(login_at);
+  CREATE INDEX session_user ON session(user_id, mode, login_at);
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted. */
 export const TABLES_CHILD_FIRST = [
-  'beat', 'vital_sample', 'usage', 'ride', 'session', 'music_group', 'module_resource',
+  'beat', 'vital_sample', 'last_use', 'usage', 'ride', 'session', 'music_group', 'module_resource',
   'module', 'resource', 'scene', 'user', 'dept',
 ] as const;
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * How commits reach the disk. FULL (the default) syncs the write-ahead log on
+ * every commit, so an acknowledged record survives an OS crash or power loss;
+ * NORMAL may lose the last commits then (the benchmark measures the difference).
+ */
+export type Durability = 'FULL' | 'NORMAL';
+
 /** Opens (creating if needed) and migrates the database; `:memory:` for tests. */
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, durability: Durability = 'FULL'): DB {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${durability}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../passwords.js';
 import { seededRandom, Sensors, type Random } from '../sensors.js';
 import { formatDateTime } from '../time.js';
 import { GRADES, MEDIA, MODULES, MUSIC_GROUPS, SCENES, USERS, type ModuleSeed } from './catalogue.js';
@@ -8,6 +8,8 @@ import { TABLES_CHILD_FIRST, type DB } from './schema.js';
 export interface SeedOptions {
   now: number;
   demoPassword: string;
+  /** log2 of scrypt's N of the demo accounts' hashes (made beforehand by hashSeedPasswords). */
+  passwordCost: number;
   /** Seed of the generator behind the demo history. */
   seed?: number;
 }
@@ -16,15 +18,26 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Hashes are slow on purpose; a reset reuses the ones made for the same account and password. */
+/**
+ * Hashes are slow on purpose: the demo accounts' hashes are made on the
+ * thread pool, several at once, before seeding, and kept for later resets
+ * with the same password and cost.
+ */
 const hashCache = new Map<string, string>();
-function cachedHash(account: string, password: string): string {
-  const key = `${account}\u0000${password}`;
-  let hash = hashCache.get(key);
-  if (!hash) {
-    hash = hashPassword(password);
-    hashCache.set(key, hash);
-  }
+const cacheKey = (account: string, password: string, cost: number): string => `${account}\u0000${password}\u0000${cost}`;
+
+export async function hashSeedPasswords(password: string, cost: number): Promise<void> {
+  await Promise.all(
+    USERS.map(async (u) => {
+      const key = cacheKey(u.account, password, cost);
+      if (!hashCache.has(key)) hashCache.set(key, await hashPassword(password, cost));
+    }),
+  );
+}
+
+function cachedHash(account: string, password: string, cost: number): string {
+  const hash = hashCache.get(cacheKey(account, password, cost));
+  if (!hash) throw new Error('the demo passwords are not hashed yet (hashSeedPasswords)');
   return hash;
 }
 
@@ -53,6 +66,10 @@ export function seed(db: DB, options: SeedOptions): void {
     seedMusicGroups(db, media);
     seedScenes(db);
     seedHistory(db, options.now, random, users, playable);
+    db.prepare(
+      `INSERT INTO last_use (user_id, top_module_id, module_id, at)
+       SELECT user_id, top_module_id, module_id, MAX(received_at) FROM usage GROUP BY user_id, top_module_id`,
+    ).run();
   })();
 }
 
@@ -71,7 +88,7 @@ function seedUsers(db: DB, options: SeedOptions): Map<string, string> {
   const ids = new Map<string, string>();
   USERS.forEach((u, i) => {
     const id = `u${String(i + 1).padStart(3, '0')}`;
-    insert.run(id, u.account, cachedHash(u.account, options.demoPassword), u.realName, u.sex, u.age, u.classId, options.now - 90 * DAY);
+    insert.run(id, u.account, cachedHash(u.account, options.demoPassword, options.passwordCost), u.realName, u.sex, u.age, u.classId, options.now - 90 * DAY);
     ids.set(u.account, id);
   });
   return ids;

@@ -1,10 +1,12 @@
 import os from 'node:os';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Mode, SignedIn } from '../accounts.js';
+import { signedIn } from '../auth.js';
 import { fail, ok } from '../envelope.js';
+import { retryText, type AttemptGuard } from '../limits.js';
 import * as S from '../schemas.js';
-import { signedIn, type Role } from '../server.js';
 import type { Station } from '../station.js';
-import { parseDateTime, startOfDay, startOfNextDay } from '../time.js';
+import { parseDateTime, parseDay, startOfNextDay } from '../time.js';
 
 type Query<K extends string> = Partial<Record<K, string>>;
 
@@ -25,7 +27,7 @@ function publicHost(host: string): string {
 }
 
 /** The endpoints the station calls. Both services answer all of them from the same state. */
-export function registerApi(app: FastifyInstance, station: Station, role: Role, _port: number): void {
+export function registerApi(app: FastifyInstance, station: Station, guard: AttemptGuard, role: Mode): void {
   const { catalogue, rides, reports } = station;
   const open = { open: true };
 
@@ -34,11 +36,18 @@ export function registerApi(app: FastifyInstance, station: Station, role: Role, 
   app.post<{ Body: { account: string; password: string } }>(
     '/system/auth/login',
     { config: open, schema: { body: S.loginBody } },
-    async (request) => {
+    async (request, reply) => {
       const { account, password } = request.body;
       if (account.trim() === '' || password === '') return fail('请输入账号和密码');
-      const token = station.accounts.signIn(account.trim(), password, role);
+      const attempt = await guard.signIn(request);
+      if (attempt.retryAfter > 0) {
+        // HTTP 200, so the station shows the text.
+        reply.header('Retry-After', String(attempt.retryAfter));
+        return fail(`登录失败次数过多，请${retryText(attempt.retryAfter)}后再试`, 429);
+      }
+      const token = await station.accounts.signIn(account.trim(), password, role);
       if (!token) return fail('账号或密码错误');
+      await attempt.succeeded();
       return ok({ accessToken: token }, '登录成功');
     },
   );
@@ -110,11 +119,11 @@ export function registerApi(app: FastifyInstance, station: Station, role: Role, 
   app.get<{ Querystring: Query<'startTime' | 'endTime' | 'current' | 'size'> }>(
     '/relax/usage/page',
     { schema: { querystring: S.usagePageQuery } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       const from = parseDateTime(q.startTime ?? '');
       const to = parseDateTime(q.endTime ?? '');
-      if (from === null || to === null) return fail('时间格式应为 yyyy-MM-dd HH:mm:ss');
+      if (from === null || to === null) return reply.status(400).send(fail('参数错误：时间格式应为 yyyy-MM-dd HH:mm:ss', 400));
       const page = pageNumber(q.current, 1, 1e6);
       const size = pageNumber(q.size, PAGE_SIZE_MAX, PAGE_SIZE_MAX);
       return ok({ ...reports.usagePage(from, to, page, size), current: page, size });
@@ -123,24 +132,21 @@ export function registerApi(app: FastifyInstance, station: Station, role: Role, 
 
   // --- reports --------------------------------------------------------------
 
-  const reportPage = (mode: Role) =>
-    async (request: { query: Query<'clsOrgId' | 'current' | 'size' | 'startTime' | 'endTime' | 'searchName'> }, who: ReturnType<typeof signedIn>) => {
+  const reportPage = (mode: Mode) =>
+    async (request: { query: Query<'clsOrgId' | 'current' | 'size' | 'startTime' | 'endTime' | 'searchName'> }, reply: FastifyReply, who: SignedIn) => {
       const q = request.query;
-      const day = (t: string | undefined, next: boolean): number | null | undefined => {
-        if (!t) return null;
-        const ms = parseDateTime(t);
-        if (ms === null) return undefined;
-        return next ? startOfNextDay(ms) : startOfDay(ms);
-      };
-      const from = day(q.startTime, false);
-      const to = day(q.endTime, true);
-      if (from === undefined || to === undefined) return fail('日期格式应为 yyyy/MM/dd');
+      // Empty texts are no filter (the station always sends all six keys).
+      const from = q.startTime ? parseDay(q.startTime) : null;
+      const last = q.endTime ? parseDay(q.endTime) : null;
+      if ((q.startTime && from === null) || (q.endTime && last === null)) {
+        return reply.status(400).send(fail('参数错误：日期应为有效的 yyyy/MM/dd', 400));
+      }
       return ok(
         reports.page({
           mode,
           orgId: q.clsOrgId ? q.clsOrgId : null,
           fromMs: from,
-          toMs: to,
+          toMs: last === null ? null : startOfNextDay(last),
           name: (q.searchName ?? '').trim(),
           // A rider sees their own rides; the relaxation list is the operator's view of everyone.
           userId: mode === 'bike' ? who.userId : null,
@@ -155,13 +161,15 @@ export function registerApi(app: FastifyInstance, station: Station, role: Role, 
     app.get<{ Querystring: Query<'clsOrgId' | 'current' | 'size' | 'startTime' | 'endTime' | 'searchName'> }>(
       `/${mode}/report/page`,
       { schema: { querystring: S.reportPageQuery } },
-      async (request) => page(request, signedIn(request)),
+      async (request, reply) => page(request, reply, signedIn(request)),
     );
     app.get<{ Querystring: { id: string } }>(
       `/${mode}/report/getById`,
       { schema: { querystring: S.idQuery } },
       async (request) => {
-        const report = reports.report(request.query.id, mode === 'bike');
+        // A bike report is its rider's own, like the bike list; relaxation reports are the operator's view.
+        const owner = mode === 'bike' ? signedIn(request).userId : null;
+        const report = reports.report(request.query.id, mode, owner);
         return report ? ok(report) : fail('报告不存在', 404);
       },
     );

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sameSecret } from '../auth.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { retryText, type AttemptGuard } from '../limits.js';
+import { sameSecret } from '../passwords.js';
 import { CSV_TEMPLATE, importAccounts, MAX_IMPORT_ROWS, type ImportResult } from '../importAccounts.js';
 import { boundaryOf, parseMultipart } from '../multipart.js';
 import type { Station } from '../station.js';
@@ -17,7 +18,12 @@ interface PageState {
   csv?: string;
 }
 
-function page(state: PageState): string {
+const OFF_PAGE = `<h1>导入用户账号</h1>
+<p class="msg error">账号导入未开启。</p>
+<p class="hint">管理员在启动服务前设置环境变量 <code>STATION_ADMIN_PASSWORD</code>（导入页的管理员密码）并重新启动服务后，
+即可在此导入账号。演示启动（<code>npm start</code>）会自动设置一个演示密码并在启动时显示。</p>`;
+
+function page(state: PageState, off = false): string {
   const message = state.message
     ? `<p class="msg ${state.message.kind}">${escapeHtml(state.message.text)}</p>`
     : '';
@@ -43,7 +49,7 @@ button{margin-top:24px;padding:12px 36px;border:0;border-radius:8px;background:#
 table{width:100%;border-collapse:collapse;margin-top:12px;background:#fff}th,td{border:1px solid #e1c4c4;padding:6px 10px;text-align:left}
 code{background:#e3f1ea;padding:1px 5px;border-radius:4px}
 </style></head><body><main>
-<h1>导入用户账号</h1>
+${off ? OFF_PAGE : `<h1>导入用户账号</h1>
 <p class="hint">上传 CSV 文件（UTF-8），第一行为列名：<code>account,password,realName,sex,age,grade,class</code>
 （也可用 账号,密码,姓名,性别,年龄,年级,班级）。账号、密码、姓名必填；班级须为已有班级。
 所有行都检查通过后才会导入，任何一行有误则不导入任何账号。一次最多 ${MAX_IMPORT_ROWS} 个账号。
@@ -57,21 +63,32 @@ ${message}${errors}
 <label for="csv">或直接粘贴 CSV 内容</label>
 <textarea id="csv" name="csv" spellcheck="false">${escapeHtml(state.csv ?? '')}</textarea>
 <button type="submit">导入</button>
-</form></main></body></html>`;
+</form>`}</main></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, status: number, state: PageState): FastifyReply {
+function sendPage(reply: FastifyReply, status: number, state: PageState, off = false): FastifyReply {
   return reply
     .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
-    .send(page(state));
+    .send(page(state, off));
+}
+
+/**
+ * A form post from this page carries the service's own origin; one from
+ * another site's page (a cross-site form) carries that site's, or "null".
+ * Tools send none.
+ */
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  return origin === undefined || origin === `http://${request.headers.host ?? ''}`.toLowerCase();
 }
 
 /** The operators' account import page (the address the station shows as "userUrl"). */
-export function registerImport(app: FastifyInstance, station: Station): void {
+export function registerImport(app: FastifyInstance, station: Station, guard: AttemptGuard): void {
+  const adminPassword = station.config.adminPassword;
   app.register(async (scope) => {
     scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: IMPORT_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
@@ -82,7 +99,10 @@ export function registerImport(app: FastifyInstance, station: Station): void {
 
     const open = { config: { open: true } };
 
-    scope.get('/import', open, async (_request, reply) => sendPage(reply, 200, {}));
+    // Without an admin password the page only says how to turn it on.
+    scope.get('/import', open, async (_request, reply) =>
+      adminPassword === null ? sendPage(reply, 503, {}, true) : sendPage(reply, 200, {}),
+    );
 
     scope.get('/import/template.csv', open, async (_request, reply) =>
       reply
@@ -92,6 +112,8 @@ export function registerImport(app: FastifyInstance, station: Station): void {
     );
 
     scope.post('/import', { ...open, bodyLimit: IMPORT_BODY_LIMIT }, async (request, reply) => {
+      if (adminPassword === null) return sendPage(reply, 503, {}, true);
+      if (!sameOrigin(request)) return sendPage(reply, 403, { message: { kind: 'error', text: '只接受从本页提交的表单' } });
       let password = '';
       let csv = '';
       let pasted = '';
@@ -111,13 +133,21 @@ export function registerImport(app: FastifyInstance, station: Station): void {
         csv = pasted = typeof form.csv === 'string' ? form.csv : '';
       }
       const keep = csv === pasted ? pasted : undefined;
-      if (!sameSecret(password, station.config.adminPassword)) {
-        // A short pause makes guessing the password slow.
+      // Wrong admin passwords are limited for all callers together; a right one does not count.
+      const attempt = await guard.importPassword(request);
+      if (attempt.retryAfter > 0) {
+        reply.header('Retry-After', String(attempt.retryAfter));
+        const text = `管理员密码错误次数过多，请${retryText(attempt.retryAfter)}后再试`;
+        return sendPage(reply, 429, { message: { kind: 'error', text }, csv: keep });
+      }
+      if (!sameSecret(password, adminPassword)) {
+        // A short pause makes guessing one after another slow too.
         await new Promise((r) => setTimeout(r, 400));
         return sendPage(reply, 403, { message: { kind: 'error', text: '管理员密码错误' }, csv: keep });
       }
+      await attempt.succeeded();
       if (csv.trim() === '') return sendPage(reply, 400, { message: { kind: 'error', text: '请选择 CSV 文件或粘贴 CSV 内容' } });
-      const result = await importAccounts(station.db, csv, station.now());
+      const result = await importAccounts(station.db, csv, station.now(), station.config.passwordCost);
       if (result.errors.length > 0) {
         return sendPage(reply, 400, {
           message: { kind: 'error', text: `有 ${result.errors.length} 处错误，未导入任何账号` },
