@@ -170,12 +170,13 @@ export function openDatabase(file: string, durability: Durability = 'FULL'): DB 
   return db;
 }
 
-export function migrate(db: DB): void {
+/** Applies the versions not applied yet (up to `upTo`, for tests of a migration). */
+export function migrate(db: DB, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
