@@ -7,6 +7,7 @@ import {
   DEFAULT_HEADERS,
   HTTPConfig,
   LAST_SECONDS_KEY,
+  REPLY_TIMEOUT_MS,
   Request,
   VITAL_LIST_URL,
   type Params,
@@ -134,6 +135,55 @@ describe('failures resolve to nothing', () => {
         expect(logouts).toEqual([]);
       } finally {
         await Promise.all([silent.close(), slowBody.close()]);
+      }
+    },
+    10_000,
+  );
+
+  it('has a whole-reply deadline of 13 s on every client', () => {
+    expect(REPLY_TIMEOUT_MS).toBe(13_000);
+    expect(new Request('relax').storedOptions?.replyTimeout).toBe(13_000);
+  });
+
+  it(
+    'aborts a reply whose body stalls at the deadline, frees its connection, and reaches the server again',
+    async () => {
+      const deadline = 1500;
+      let stalling = true;
+      let closedSockets = 0;
+      const stalls = await sideServer((req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        if (stalling) {
+          req.socket.on('close', () => closedSockets++);
+          res.write('{"code":200,'); // headers and part of the body, then nothing
+          return;
+        }
+        if (req.url === '/just-in-time') {
+          res.write('{"code":200,');
+          setTimeout(() => res.end('"data":"just in time"}'), deadline - 300);
+          return;
+        }
+        res.end('{"code":200,"data":"recovered"}');
+      });
+      try {
+        const r = new Request('relax', { baseURL: stalls.url, replyTimeout: deadline });
+        const started = Date.now();
+        const replies = await Promise.all([r.get('/a'), r.post('/b', { x: 1 })]);
+        const elapsed = Date.now() - started;
+        expect(replies).toEqual([undefined, undefined]);
+        expect(elapsed).toBeGreaterThanOrEqual(deadline - 20);
+        expect(elapsed).toBeLessThan(deadline + 800);
+        expect(exceptionLines()).toHaveLength(2);
+        for (const line of exceptionLines()) expect(line).toContain(`no complete reply within ${deadline} ms`);
+        await expect.poll(() => closedSockets).toBe(2);
+
+        stalling = false;
+        await expect(r.get('/next')).resolves.toEqual({ code: 200, data: 'recovered' });
+        await expect(r.get('/just-in-time')).resolves.toEqual({ code: 200, data: 'just in time' });
+        expect(exceptionLines()).toHaveLength(2);
+        expect(logouts).toEqual([]);
+      } finally {
+        await stalls.close();
       }
     },
     10_000,

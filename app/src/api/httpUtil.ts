@@ -20,6 +20,14 @@ export type Params = Record<string, unknown>;
 export const CONNECT_TIMEOUT_MS = 3000;
 
 /**
+ * The whole reply, body included, must be in within this time of the call's
+ * start (10 s more than the connect time-out); otherwise the call is aborted
+ * and fails like any other. Without it a reply whose body never ends would
+ * hold one of the browser's few connections to the service for good.
+ */
+export const REPLY_TIMEOUT_MS = CONNECT_TIMEOUT_MS + 10_000;
+
+/**
  * Default token sent until a sign-in sets the user's own. It is a JWT-shaped
  * placeholder (payload {"sub":"station-default","role":"none",...}); the
  * reference service grants it nothing. A build may supply another with
@@ -55,17 +63,21 @@ export const LAST_SECONDS_KEY = 'lastSeconds ';
 export interface StoredOptions {
   baseURL: string;
   connectTimeout: number;
+  /** Deadline of the whole reply, from the call's start. */
+  replyTimeout: number;
   headers: Record<string, string>;
 }
 
-/** Construction options that only tests need: another service address. */
+/** Construction options that only tests need: another service address, a shorter reply deadline. */
 export interface RequestOptions {
   baseURL?: string;
+  replyTimeout?: number;
 }
 
 interface HttpClient {
   baseURL: string;
   connectTimeout: number;
+  replyTimeout: number;
   headers: Record<string, string>;
   /** Own cookie store outside a browser; null in a browser, whose store keeps the cookies. */
   jar: CookieJar | null;
@@ -124,10 +136,12 @@ export class Request {
   storedOptions: StoredOptions | undefined;
   private client: HttpClient | undefined;
   private readonly baseURLOverride: string | undefined;
+  private readonly replyTimeoutOverride: number | undefined;
 
   /** Every construction is a new, independent client for the mode's service. */
   constructor(modeKey?: string | null, options?: RequestOptions) {
     this.baseURLOverride = options?.baseURL;
+    this.replyTimeoutOverride = options?.replyTimeout;
     this.initApi(modeKey);
   }
 
@@ -138,11 +152,13 @@ export class Request {
     this.storedOptions = {
       baseURL: this.baseURLOverride ?? HTTPConfig.baseURL(modeKey),
       connectTimeout: CONNECT_TIMEOUT_MS,
+      replyTimeout: this.replyTimeoutOverride ?? REPLY_TIMEOUT_MS,
       headers: { ...DEFAULT_HEADERS },
     };
     this.client = {
       baseURL: this.storedOptions.baseURL,
       connectTimeout: this.storedOptions.connectTimeout,
+      replyTimeout: this.storedOptions.replyTimeout,
       headers: this.storedOptions.headers,
       jar: inBrowser ? null : new CookieJar(),
       inBrowser,
@@ -198,53 +214,57 @@ export class Request {
     if (cookie) headers.push(['cookie', cookie]);
     console.log(`Request ${method} ${url} headers: ${headerLine(headers)}`);
 
-    // Only the connection is timed: the timer stops once the reply headers are in.
+    // Two deadlines share one abort: the reply headers within the connect
+    // time-out, the whole reply (body included) within the reply time-out.
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+    let expired: string | null = null;
+    const expire = (reason: string) => {
+      expired ??= reason;
       controller.abort();
-    }, client.connectTimeout);
-    let response: Response;
+    };
+    const connectTimer = setTimeout(() => expire(`no reply within ${client.connectTimeout} ms`), client.connectTimeout);
+    const replyTimer = setTimeout(() => expire(`no complete reply within ${client.replyTimeout} ms`), client.replyTimeout);
     try {
-      response = await fetch(url, {
-        method,
-        headers,
-        body: data === undefined ? undefined : JSON.stringify(data),
-        signal: controller.signal,
-        ...(client.inBrowser ? { credentials: 'include' as const } : {}),
-      });
-    } catch (error) {
-      throw new RequestFailure(
-        method,
-        url,
-        timedOut ? `no reply within ${client.connectTimeout} ms` : describeError(error),
-      );
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method,
+          headers,
+          body: data === undefined ? undefined : JSON.stringify(data),
+          signal: controller.signal,
+          ...(client.inBrowser ? { credentials: 'include' as const } : {}),
+        });
+      } catch (error) {
+        throw new RequestFailure(method, url, expired ?? describeError(error));
+      } finally {
+        clearTimeout(connectTimer);
+      }
+
+      console.log(`Reply ${response.status} ${method} ${url} headers: ${headerLine(response.headers)}`);
+      client.jar?.store(setCookieLines(response.headers));
+
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new RequestFailure(method, url, `HTTP status ${response.status}`);
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        throw new RequestFailure(method, url, expired ?? `reading the reply failed: ${describeError(error)}`);
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new RequestFailure(method, url, 'the reply is not JSON');
+      }
+      if (!isJsonObject(body)) throw new RequestFailure(method, url, `the reply is ${describeBody(body)}, not a JSON object`);
+      return body;
     } finally {
-      clearTimeout(timer);
+      clearTimeout(connectTimer);
+      clearTimeout(replyTimer);
     }
-
-    console.log(`Reply ${response.status} ${method} ${url} headers: ${headerLine(response.headers)}`);
-    client.jar?.store(setCookieLines(response.headers));
-
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new RequestFailure(method, url, `HTTP status ${response.status}`);
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      throw new RequestFailure(method, url, `reading the reply failed: ${describeError(error)}`);
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      throw new RequestFailure(method, url, 'the reply is not JSON');
-    }
-    if (!isJsonObject(body)) throw new RequestFailure(method, url, `the reply is ${describeBody(body)}, not a JSON object`);
-    return body;
   }
 
   // ---- Endpoints of the local service ----
