@@ -1,9 +1,12 @@
-import { ChangeNotifier } from '../platform/notifier';
+import type { Json } from '../api/records';
+import { UserInfo as SharedUserInfo } from '../personalCenter/userInfo';
 import { Lazy } from '../platform/provider';
 
-/** What the service knows of the signed-in rider (this copy logs what it receives). */
-export class UserInfo extends ChangeNotifier {
-  userInfo: Record<string, unknown> = {};
+/** What the service knows of the signed-in rider; this copy logs what it receives. */
+export class UserInfo extends SharedUserInfo {
+  protected override received(data: Json): void {
+    console.log(`user info: ${JSON.stringify(data)}`);
+  }
 }
 
 /** The bike home screen's user info, made when a screen below first reads it. */

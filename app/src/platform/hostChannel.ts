@@ -75,3 +75,33 @@ export async function invokeMethod(channel: string, method: string, args?: unkno
   if (channel === HOME_CHANGE_CHANNEL && method === 'getHomePage' && q.present) return q.value;
   throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
 }
+
+/**
+ * The host's file storage, for the files the station keeps on the device
+ * (exported reports). Channel "com.serelo.app/storage"; every path is
+ * absolute and uses "/"; answers are texts like those of `invokeMethod`:
+ *
+ *   getExternalStorageDirectory()          → the application's external storage directory
+ *                                            (no trailing "/"), or null when there is none
+ *   directoryExists({ path })              → "true" | "false"
+ *   createDirectory({ path })              → creates the folder and any missing parents
+ *   writeFile({ path, base64 })            → creates the file or replaces its content by the
+ *                                            bytes (standard base64, no line breaks)
+ *   fileExists({ path })                   → "true" | "false"
+ *
+ * A failure rejects like any platform error.
+ */
+export const STORAGE_CHANNEL = 'com.serelo.app/storage';
+
+export const StorageMethod = {
+  getExternalStorageDirectory: 'getExternalStorageDirectory',
+  directoryExists: 'directoryExists',
+  createDirectory: 'createDirectory',
+  writeFile: 'writeFile',
+  fileExists: 'fileExists',
+} as const;
+
+/** Whether the device's web view gave the station a host bridge. */
+export function hasHostBridge(): boolean {
+  return typeof window !== 'undefined' && typeof window.stationHost?.invokeMethod === 'function';
+}

@@ -1,18 +1,126 @@
+import { UserInfo } from '../bike/bikeUserInfo';
 import { ChangeNotifier } from '../platform/notifier';
-import { newCaptureKey } from '../platform/captureArea';
+import { newCaptureKey, captureAreaOf } from '../platform/captureArea';
 import { rootNavigator, type NavigatorState } from '../platform/navigator';
+import { Lazy } from '../platform/provider';
+import { externalStorage, type ExternalStorage } from '../platform/storage';
+import { showToast } from '../platform/toast';
+import { openPdfBusyDialog } from './pdfBusyDialog';
+import { PDF_FOLDER, formatDay, pdfFileName, pdfFilePath } from './pdfLayout';
 
-/** Saves a report sheet as a one-page A4 PDF file. One per report page. */
+/** Shown, followed by the file's full path, once the file is written. */
+export const PDF_WRITTEN_TOAST = '文件已成功写入';
+/** Shown when the export could not write the file. */
+export const PDF_FAILED_TOAST = '保存失败，请重试';
+/** Longest wait for the user's data before the file is named without them. */
+export const USER_INFO_WAIT_MS = 3000;
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  const e = err as { message?: unknown } | null;
+  return e && typeof e.message === 'string' ? e.message : String(err);
+}
+
+/**
+ * Saves a report sheet as a one-page A4 PDF file in the folder
+ * "MyCustomFolder" of the external storage directory, named after the
+ * signed-in user and the day. One per report page; it never notifies.
+ */
 export class PdfSaving extends ChangeNotifier {
   /** The key under which the report page registers its capture area. */
   readonly boundaryKey = newCaptureKey('report');
+  /** The exporter's own user info; made (and asked for) when the first save starts. */
+  private readonly user = new Lazy(() => new UserInfo());
+  private running: Promise<void> | null = null;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private wake: (() => void) | null = null;
 
-  constructor(readonly context: NavigatorState = rootNavigator) {
+  constructor(
+    readonly context: NavigatorState = rootNavigator,
+    private readonly storage: () => ExternalStorage = externalStorage,
+  ) {
     super();
   }
 
+  get userModel(): UserInfo {
+    return this.user.get();
+  }
+
   /** Renders the capture area and writes the PDF file; completes when the export has ended. */
-  async save(): Promise<void> {
-    console.log('save: not available yet');
+  save(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    // The busy dialog's barrier keeps a second press away; a direct second call joins the first.
+    this.running ??= this.export().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async export(): Promise<void> {
+    const close = openPdfBusyDialog(this.context);
+    // The libraries load while the storage is prepared.
+    const render = import('./pdfRender');
+    render.catch(() => undefined);
+    const user = this.userModel;
+    const started = performance.now();
+    try {
+      const storage = this.storage();
+      const directory = await storage.directory();
+      const folder = `${directory}/${PDF_FOLDER}`;
+      if (!(await storage.directoryExists(folder))) await storage.createDirectory(folder);
+      const day = new Date();
+      console.log(`pdf export: today is ${formatDay(day)}`);
+      await this.settled(user);
+      if (this.disposed) return;
+      const path = pdfFilePath(directory, pdfFileName(user.userInfo['realName'], day));
+      const area = captureAreaOf(this.boundaryKey);
+      if (!area) throw new Error('no capture area is registered for this report');
+      const { capturePng, buildPdf } = await render;
+      const t0 = performance.now();
+      const picture = await capturePng(area);
+      const t1 = performance.now();
+      const bytes = await buildPdf(picture, path.slice(path.lastIndexOf('/') + 1));
+      const t2 = performance.now();
+      await storage.writeFile(path, bytes);
+      if (this.disposed) return;
+      if (await storage.fileExists(path)) {
+        console.log(
+          `pdf export: ${picture.width}×${picture.height} px, ${bytes.length} bytes; capture ${Math.round(t1 - t0)} ms, pdf ${Math.round(t2 - t1)} ms, total ${Math.round(performance.now() - started)} ms`,
+        );
+        showToast(PDF_WRITTEN_TOAST + path);
+      } else {
+        console.log(`pdf export: ${path} is missing after writing`);
+        showToast(PDF_FAILED_TOAST);
+      }
+    } catch (err) {
+      console.log(`pdf export failed: ${describe(err)}`);
+      if (!this.disposed) showToast(PDF_FAILED_TOAST);
+    } finally {
+      close();
+    }
+  }
+
+  /** Waits for the user info's reply, a few seconds at most. */
+  private async settled(user: UserInfo): Promise<void> {
+    await Promise.race([
+      user.whenAnswered(),
+      new Promise<void>((resolve) => {
+        this.wake = resolve;
+        this.waitTimer = setTimeout(resolve, USER_INFO_WAIT_MS);
+      }),
+    ]);
+    this.stopWaiting();
+  }
+
+  private stopWaiting(): void {
+    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    this.user.dispose();
+    super.dispose();
   }
 }
