@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, StationRoot } from './myApp';
 import { initScreenUtil } from './platform/screenUtil';
@@ -11,11 +12,14 @@ export function main(): void {
   const app = new MyApp('relax');
   const el = document.getElementById('root');
   if (!el) throw new Error('#root is missing');
-  // No StrictMode: screens own their models for exactly as long as they are
-  // mounted, and a session's player stops the usage recorder it was given when
-  // it is disposed. StrictMode's simulated unmount would stop that recorder
-  // for good in development while the screen stays open.
-  createRoot(el).render(<StationRoot app={app} />);
+  // StrictMode (development only) mounts every screen twice: each model has
+  // one owner that makes it on mount and stops it on unmount, so nothing
+  // outlives the simulated unmount and nothing stops a model lent to it.
+  createRoot(el).render(
+    <StrictMode>
+      <StationRoot app={app} />
+    </StrictMode>,
+  );
 }
 
 main();

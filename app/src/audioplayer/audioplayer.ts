@@ -1,15 +1,14 @@
 import { HTTPConfig } from '../api/http_config';
-import { loginSelect, request } from '../common/common';
-import { EventBus, type EventListener } from '../EventBus/eventBus';
+import { loginSelect } from '../common/common';
+import { formatMinutesSeconds } from '../common/minutesSeconds';
+import type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { EventBus } from '../EventBus/eventBus';
 import { AudioPlayer, type AudioPlayerLike } from '../platform/audioPlayer';
 import { ChangeNotifier } from '../platform/notifier';
-import { createModelContext } from '../platform/useNotifier';
-import type { sendUsageRecord } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { HeartRateGroupControl, type GroupPlayer, type Track, type TrackGroups } from './heartRateControl';
 
-/** One track of a playlist, read by key ("resourceId", "name", "id"). */
-export type Track = Record<string, unknown>;
-/** The AI track groups by group number ("0" fast, "1" normal, "3" slow heart rate). */
-export type TrackGroups = Record<string, unknown>;
+export { DEEP_GATE_MS, chooseGroup, shuffleInPlace, type Track, type TrackGroups } from './heartRateControl';
+export { formatMinutesSeconds } from '../common/minutesSeconds';
 
 /** The tracks of the module being played, replaced by every load of a module's list. */
 export const musicObj: { musicList: unknown[]; MusicList: Track[] } = {
@@ -17,64 +16,23 @@ export const musicObj: { musicList: unknown[]; MusicList: Track[] } = {
   MusicList: [],
 };
 
-/** Learning mode evaluates the heart rate at most once in this time. */
-export const DEEP_GATE_MS = 10_000;
-
-const VAITAL = 'Vaital';
-
-/** Whole minutes (mod 60) and seconds (mod 60) as "mm:ss"; hours are not shown. */
-export function formatMinutesSeconds(totalSeconds: number): string {
-  const s = Math.max(0, Math.floor(totalSeconds));
-  const mm = Math.floor(s / 60) % 60;
-  const ss = s % 60;
-  return `${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}`;
-}
-
-/**
- * The heart-rate band test shared by both AI controls: the group to switch
- * to for mean `v` when `current` is playing, or null to stay. Each band
- * includes the check on the current group, so a band that fails only on it
- * hands over to the next one.
- */
-export function chooseGroup(v: number, current: number): number | null {
-  if (v > 90 && current !== 0) return 0;
-  if (v < 91 && v > 40 && current !== 1) return 1;
-  if (v < 41 && v > 31 && current !== 3) return 3;
-  return null;
-}
-
-/** Puts a list into a random order, in place (Fisher–Yates). */
-export function shuffleInPlace<T>(list: T[], random: () => number = Math.random): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const t = list[i];
-    list[i] = list[j];
-    list[j] = t;
-  }
-  return list;
-}
-
-function asTracks(value: unknown): Track[] {
-  return Array.isArray(value) ? (value as Track[]) : [];
-}
-
 export interface AudioPlayerStateOptions {
   /** The player to use; a browser audio player when absent. */
   player?: AudioPlayerLike;
 }
 
 /**
- * The music session's model: the playlist, the player and its position, and
- * in an AI session the switching between the service's track groups by the
- * mean heart rate posted on "Vaital" (plain mode at every post, learning mode
- * at most every 10 seconds with a reshuffled group).
+ * The music session's model: the playlist, the player and its position. In
+ * an AI session its heart-rate control (`HeartRateGroupControl`) switches the
+ * playlist between the service's track groups. The usage recorder is borrowed
+ * from the session screen: the model never stops it.
  */
-export class AudioPlayerState extends ChangeNotifier {
+export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
   player: AudioPlayerLike;
   currentIndex = 0;
   isPlaying = false;
   resourceUrlPrefix: string;
-  usageRecord: sendUsageRecord;
+  usageRecord: UsageRecorder;
   playlist: Track[] = [];
   aiMusicList: TrackGroups | undefined = undefined;
   positionText = formatMinutesSeconds(0);
@@ -86,13 +44,10 @@ export class AudioPlayerState extends ChangeNotifier {
   isDeepAi = false;
   eventBus = EventBus._getInstance();
 
-  /** The "Vaital" listener this model registered last (the one to remove on dispose). */
-  private vaitalListener: EventListener | null = null;
+  private readonly groups = new HeartRateGroupControl(this);
   private stopFollowing: (() => void) | null = null;
-  /** Learning-mode gates still running; cancelled on dispose. */
-  private readonly gates = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(usageRecord: sendUsageRecord, isAi: boolean, options: AudioPlayerStateOptions = {}) {
+  constructor(usageRecord: UsageRecorder, isAi: boolean, options: AudioPlayerStateOptions = {}) {
     super();
     this.player = options.player ?? new AudioPlayer();
     this.resourceUrlPrefix = HTTPConfig.baseURL(loginSelect.value) + 'relax/resource/id/';
@@ -107,10 +62,10 @@ export class AudioPlayerState extends ChangeNotifier {
     return this.playlist[this.currentIndex];
   }
 
-  /** Plays the module's own list (`musicObj.MusicList`) from `currentIndex`. */
-  setAudioList(): void {
+  /** Plays the module's own list (by default `musicObj.MusicList`) from `currentIndex`. */
+  setAudioList(list: Track[] = musicObj.MusicList): void {
     if (this.disposed) return;
-    this.playlist = musicObj.MusicList;
+    this.playlist = list;
     this.notifyListeners();
     this.initAudioPlayer();
   }
@@ -210,51 +165,11 @@ export class AudioPlayerState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Switches `playlist` to a group; the group's track at `currentIndex`, if any, starts. */
-  private switchGroup(group: number): void {
-    this.playlist = asTracks(this.aiMusicList?.[String(group)]);
-    const track = this.playlist[this.currentIndex];
-    if (track) this.reSetUrl(track);
-    else console.log(`music: group ${group} has no track at ${this.currentIndex}; playing on`);
-  }
-
-  private register(listener: EventListener): void {
-    if (this.disposed) return;
-    this.vaitalListener = listener;
-    this.eventBus.addListener(VAITAL, listener);
-  }
-
   /** Plain AI control: follows every mean posted, switching between groups "0", "1" and "3". */
   aiControl(): void {
     console.log(`music: aiControl (isAi ${this.isAi})`);
     if (!this.isAi) return;
-    const state = { aiGroup: 1 };
-    const client = request;
-    if (!client) return;
-    void client.musicGroup().then((reply) => {
-      if (this.disposed) return;
-      const data = reply?.['data'];
-      if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.aiMusicList = data as TrackGroups;
-      const first = this.aiMusicList?.[String(state.aiGroup)];
-      if (!Array.isArray(first)) {
-        console.log('music: no track group "1"; the heart rate is not followed');
-        return;
-      }
-      this.playlist = first as Track[];
-      this.initAudioPlayer();
-      this.notifyListeners();
-      this.register((payload) => {
-        if (this.disposed) return;
-        const v = Number(payload);
-        const group = chooseGroup(v, state.aiGroup);
-        if (group !== null) {
-          console.log(`music: mean ${v}, switching to group ${group}`);
-          state.aiGroup = group;
-          this.switchGroup(group);
-        }
-        this.notifyListeners();
-      });
-    });
+    this.groups.startPlain();
   }
 
   setDeepAiTrue(on: boolean): void {
@@ -264,46 +179,11 @@ export class AudioPlayerState extends ChangeNotifier {
     this.aiDeepControl();
   }
 
-  /**
-   * Learning mode: each call sets up its own gate and group; an event is
-   * evaluated only when no gate runs, and then opens a 10-second gate.
-   */
+  /** Learning mode: a reshuffled group by the mean, evaluated at most every 10 seconds. */
   aiDeepControl(): void {
     console.log(`music: aiDeepControl (isAi ${this.isAi}, isDeepAi ${this.isDeepAi})`);
-    const state: { deepGroup: number; deepTimer: ReturnType<typeof setTimeout> | null } = { deepGroup: 0, deepTimer: null };
     if (!this.isAi || !this.isDeepAi) return;
-    const client = request;
-    if (!client) return;
-    void client.musicGroup().then(() => {
-      if (this.disposed) return;
-      this.register((payload) => {
-        if (this.disposed) return;
-        console.log(`music: learning mode got ${String(payload)}, gate ${state.deepTimer === null ? 'open' : 'closed'}`);
-        if (state.deepTimer !== null || !this.isDeepAi) return;
-        const gate = setTimeout(() => {
-          this.gates.delete(gate);
-          state.deepTimer = null;
-        }, DEEP_GATE_MS);
-        this.gates.add(gate);
-        state.deepTimer = gate;
-        const v = Number(payload);
-        const group = chooseGroup(v, state.deepGroup);
-        if (group !== null) {
-          state.deepGroup = group;
-          const list = this.aiMusicList?.[String(group)];
-          if (Array.isArray(list)) {
-            console.log(`music: learning mode, mean ${v}, reshuffled group ${group}`);
-            shuffleInPlace(list);
-            this.playlist = list as Track[];
-            this.notifyListeners();
-            this.initAudioPlayer();
-          } else {
-            console.log(`music: learning mode, no group ${group} to play`);
-          }
-        }
-        this.notifyListeners();
-      });
-    });
+    this.groups.startLearning();
   }
 
   override dispose(): void {
@@ -312,13 +192,7 @@ export class AudioPlayerState extends ChangeNotifier {
     this.stopFollowing?.();
     this.stopFollowing = null;
     this.notifyListeners();
-    if (this.vaitalListener) this.eventBus.removeListener(VAITAL, this.vaitalListener);
-    this.vaitalListener = null;
-    for (const g of this.gates) clearTimeout(g);
-    this.gates.clear();
+    this.groups.dispose();
     super.dispose();
   }
 }
-
-/** Provides the session's model to the music screen's parts. */
-export const audioPlayerContext = createModelContext<AudioPlayerState>('AudioPlayerState');

@@ -1,5 +1,4 @@
 import { VitalListPoller } from '../compoents/healthVital/healthVital';
-import { createModelContext } from '../platform/useNotifier';
 
 /** The cycling personal centre polls every 5 seconds. */
 export const BIKE_POLL_MS = 5000;
@@ -7,6 +6,7 @@ export const BIKE_POLL_MS = 5000;
 /**
  * The cycling variant of the vital-sign poller: the same list from the relax
  * service, every 5 seconds, stored and notified; no running mean, no events.
+ * The screen that owns one provides it by class (platform/provider).
  */
 export class HealthRecoderList extends VitalListPoller {
   constructor() {
@@ -14,5 +14,3 @@ export class HealthRecoderList extends VitalListPoller {
     this.start();
   }
 }
-
-export const bikeHealthRecoderContext = createModelContext<HealthRecoderList>('BikeHealthRecoderList');

@@ -1,14 +1,11 @@
 import { memo, useState } from 'react';
-import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
-import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
 import { useNotifier } from '../platform/useNotifier';
-import { useMountedModel } from '../platform/useMountedModel';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
-import { VideoPlayerState, breathPlayTap, videoPlayerStateContext, type Json } from '../videoPlayer/videoPlayerState';
-import { _showVolumeControlDialog, getMusicList } from '../videoPlayer/VideoPlayer';
-import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, controlTap, usePlayControls } from '../videoPlayer/sessionParts';
+import { breathPlayTap, type Json, type VideoPlayerState } from '../videoPlayer/videoPlayerState';
+import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, controlTap } from '../videoPlayer/sessionParts';
+import { SessionTopBarLayer, VideoSessionScreen, _showVolumeControlDialog } from '../videoPlayer/videoSession';
 
 /** The five breathing frequencies and the playback speed each sets. */
 export const BREATH_FREQUENCIES: readonly { label: string; speed: number }[] = [
@@ -85,40 +82,27 @@ export const Controller = memo(function Controller({ model, toggle }: { model: V
   );
 });
 
-const TopBarLayer = memo(function TopBarLayer() {
-  return (
-    <div style={{ position: 'absolute', left: 0, top: 0, right: 0, pointerEvents: 'auto', contain: 'layout paint' }}>
-      <TopBar isBack height={153} showTitle={false} />
-    </div>
-  );
-});
-
 /**
  * The breathing session: the module's breathing videos at the chosen speed.
  * The vital-sign strip stays on screen; the panel and the top bar hide.
  */
 export function BreathVideo({ record }: { record: Json }) {
-  const usageRecord = usageRecordContext.useModel();
-  const [MusicList] = useState(() => getMusicList(record));
-  // The model sets up players when it is made: only once the page is mounted.
-  const model = useMountedModel(() => new VideoPlayerState(usageRecord, MusicList));
-  const { controlsHidden, tapHandlers, _togglePlayControl } = usePlayControls();
-  if (!model) return <div data-testid="breath-session" style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
-
   return (
-    <videoPlayerStateContext.Provider value={model}>
-      <div data-testid="breath-session" {...tapHandlers} style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
-        <VideoPicture model={model} showLoading={false} />
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <VitalStrip copy="breath" />
-        </div>
-        <ControlsLayer name="controls-panel" hidden={controlsHidden}>
-          <Controller model={model} toggle={_togglePlayControl} />
-        </ControlsLayer>
-        <ControlsLayer name="controls-top" hidden={controlsHidden}>
-          <TopBarLayer />
-        </ControlsLayer>
-      </div>
-    </videoPlayerStateContext.Provider>
+    <VideoSessionScreen record={record} testId="breath-session">
+      {(model, { controlsHidden, _togglePlayControl }) => (
+        <>
+          <VideoPicture model={model} showLoading={false} />
+          <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <VitalStrip copy="breath" />
+          </div>
+          <ControlsLayer name="controls-panel" hidden={controlsHidden}>
+            <Controller model={model} toggle={_togglePlayControl} />
+          </ControlsLayer>
+          <ControlsLayer name="controls-top" hidden={controlsHidden}>
+            <SessionTopBarLayer />
+          </ControlsLayer>
+        </>
+      )}
+    </VideoSessionScreen>
   );
 }

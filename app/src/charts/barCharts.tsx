@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { Chart, type Plugin, type ScriptableContext } from 'chart.js';
 import { sp, w } from '../platform/screenUtil';
 import { ChartFrame } from './chartFrame';
-import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, barBounds, barValues, formatBarValue, registerVitalCharts, sameNumbers } from './chartKit';
+import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, barBounds, barValues, formatBarValue, sameNumbers } from './chartKit';
+import { useChart } from './useChart';
 
 const BAR_ASPECT = 2.5;
 
@@ -35,20 +35,12 @@ const barValueLabels: Plugin<'bar'> = {
  * empty. The chart is made once; each new list only updates its data.
  */
 export function BarCharts({ list }: { list: unknown }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const chartRef = useRef<Chart<'bar', number[], string> | null>(null);
   const values = barValues(list);
-  const valuesRef = useRef(values);
-  valuesRef.current = values;
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    registerVitalCharts();
+  const create = (canvas: HTMLCanvasElement) => {
     const gradient = new AreaGradient('bottomToTop', [CHART_RED, CHART_BLUE]);
-    const initial = valuesRef.current.slice();
+    const initial = values.slice();
     const bounds = barBounds(initial);
-    const chart = new Chart<'bar', number[], string>(canvas, {
+    return new Chart<'bar', number[], string>(canvas, {
       type: 'bar',
       data: {
         labels: initial.map((_, i) => String(i)),
@@ -79,16 +71,8 @@ export function BarCharts({ list }: { list: unknown }) {
       },
       plugins: [barValueLabels],
     });
-    chartRef.current = chart;
-    return () => {
-      chart.destroy();
-      chartRef.current = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    const chart = chartRef.current;
-    if (!chart) return;
+  };
+  const canvasRef = useChart(create, (chart) => {
     const ds = chart.data.datasets[0];
     if (sameNumbers(ds.data, values)) return;
     const bounds = barBounds(values);
@@ -101,6 +85,5 @@ export function BarCharts({ list }: { list: unknown }) {
     ds.data = values;
     chart.update();
   });
-
   return <ChartFrame aspectRatio={BAR_ASPECT} label="bar chart" canvasRef={canvasRef} />;
 }

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { Chart, type ScriptableContext } from 'chart.js';
 import { w } from '../platform/screenUtil';
 import { ChartFrame } from './chartFrame';
-import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, registerVitalCharts, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
+import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
+import { useChart } from './useChart';
 
 const LINE_ASPECT = 6;
 
@@ -13,16 +13,8 @@ const LINE_ASPECT = 6;
  * chart is made once; each new list only updates its data.
  */
 export function LineCharts({ list }: { list: unknown }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const chartRef = useRef<Chart<'line', Point[]> | null>(null);
   const points = toFlSpot(list);
-  const pointsRef = useRef(points);
-  pointsRef.current = points;
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    registerVitalCharts();
+  const create = (canvas: HTMLCanvasElement) => {
     const colors = [CHART_RED, CHART_BLUE];
     const stroke = new AreaGradient('leftToRight', colors);
     const fill = new AreaGradient('leftToRight', colors.map((c) => withOpacity(c, 0.3)));
@@ -30,12 +22,12 @@ export function LineCharts({ list }: { list: unknown }) {
       const area = ctx.chart.chartArea;
       return area ? g.get(ctx.chart.ctx, area) : fallback;
     };
-    const chart = new Chart<'line', Point[]>(canvas, {
+    return new Chart<'line', Point[]>(canvas, {
       type: 'line',
       data: {
         datasets: [
           {
-            data: pointsRef.current.slice(),
+            data: points.slice(),
             parsing: false,
             cubicInterpolationMode: 'monotone',
             borderWidth: w(1.5),
@@ -60,21 +52,12 @@ export function LineCharts({ list }: { list: unknown }) {
         },
       },
     });
-    chartRef.current = chart;
-    return () => {
-      chart.destroy();
-      chartRef.current = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    const chart = chartRef.current;
-    if (!chart) return;
+  };
+  const canvasRef = useChart(create, (chart) => {
     const ds = chart.data.datasets[0];
     if (samePoints(ds.data, points)) return;
     ds.data = points;
     chart.update();
   });
-
   return <ChartFrame aspectRatio={LINE_ASPECT} label="line chart" canvasRef={canvasRef} />;
 }

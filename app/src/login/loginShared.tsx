@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { request } from '../common/common';
 import { CustomInput } from '../compoents/customInput/customInput';
 import { useNavigator } from '../platform/navigator';
-import { createModelContext } from '../platform/useNotifier';
+import { Provide } from '../platform/provider';
 import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { LockIcon, PersonIcon } from './loginIcons';
@@ -23,9 +23,6 @@ export interface LoginScreenMode extends SignInMode {
   /** Names the screen's root element (data-testid). */
   screenName: string;
 }
-
-/** The form of the sign-in box, for the components inside it. */
-export const LoginFormModel = createModelContext<LoginForm>('LoginForm');
 
 const BRIGHT_GREEN = '#00ff94';
 const PANEL_GREEN = '#12a870';
@@ -223,7 +220,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
     const [isLogin, setIsLogin] = useState(true);
     const toggleChange = useCallback(() => setIsLogin((v) => !v), []);
     return (
-      <LoginFormModel.Provider value={form}>
+      <Provide type={LoginForm} value={form}>
         <div
           className="login-box"
           style={{ display: 'flex', width: w(1080), height: h(547), borderRadius: r(12), boxShadow: `0 ${h(12)}px ${w(48)}px rgba(0, 24, 16, 0.35)` }}
@@ -240,7 +237,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
             </>
           )}
         </div>
-      </LoginFormModel.Provider>
+      </Provide>
     );
   }
 

@@ -1,9 +1,11 @@
 import type { CSSProperties } from 'react';
-import { audioPlayerContext, type AudioPlayerState } from '../audioplayer/audioplayer';
+import { AudioPlayerState } from '../audioplayer/audioplayer';
 import { Slider } from '../compoents/slider/slider';
 import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
+import { useProvided } from '../platform/provider';
 import { h, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { useNotifier } from '../platform/useNotifier';
+import { SessionPanel, buttonReset } from '../videoPlayer/sessionParts';
 
 const SLIDER_BOX = 48;
 
@@ -37,23 +39,18 @@ function PositionSlider({ model }: { model: AudioPlayerState }) {
 
 const timeText: CSSProperties = { flex: '0 0 auto', color: '#ffffff', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' };
 
-function PositionText({ model }: { model: AudioPlayerState }) {
-  const text = useNotifier(model, (m) => m.positionText);
+/** One of the bar's times ("music-position-text" or "music-duration-text"), following the model. */
+function TimeText({ model, testId, pick }: { model: AudioPlayerState; testId: string; pick: (m: AudioPlayerState) => string }) {
+  const text = useNotifier(model, pick);
   return (
-    <span data-testid="music-position-text" style={{ ...timeText, fontSize: sp(30) }}>
+    <span data-testid={testId} style={{ ...timeText, fontSize: sp(30) }}>
       {text}
     </span>
   );
 }
 
-function DurationText({ model }: { model: AudioPlayerState }) {
-  const text = useNotifier(model, (m) => m.durationText);
-  return (
-    <span data-testid="music-duration-text" style={{ ...timeText, fontSize: sp(30) }}>
-      {text}
-    </span>
-  );
-}
+const positionText = (m: AudioPlayerState) => m.positionText;
+const durationText = (m: AudioPlayerState) => m.durationText;
 
 function IconButton({ src, label, size, onTap, testId }: { src: string; label: string; size: number; onTap: () => void; testId: string }) {
   return (
@@ -62,7 +59,7 @@ function IconButton({ src, label, size, onTap, testId }: { src: string; label: s
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
-      style={{ flex: '0 0 auto', width: size, height: size, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{ ...buttonReset, width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none' }} />
     </button>
@@ -84,26 +81,13 @@ function PlayPauseButton({ model }: { model: AudioPlayerState }) {
 
 /** The player bar: position slider, times, previous / play-pause / next and volume. */
 export function AudioPage() {
-  const model = audioPlayerContext.useModel();
+  const model = useProvided(AudioPlayerState);
   useScreenUtil();
   return (
-    <div
-      data-testid="audio-page"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: h(170),
-        background: 'linear-gradient(to bottom, rgba(40, 190, 130, 0.42), rgba(8, 84, 58, 0.62))',
-        backdropFilter: `blur(${w(16)}px)`,
-        WebkitBackdropFilter: `blur(${w(16)}px)`,
-        boxShadow: `inset 0 ${h(1)}px 0 rgba(160,255,210,0.35)`,
-      }}
-    >
+    <SessionPanel testId="audio-page" tint="music">
       <PositionSlider model={model} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(60)}px 0` }}>
-        <PositionText model={model} />
+        <TimeText model={model} testId="music-position-text" pick={positionText} />
         <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
           <div style={{ width: w(40) }} />
           <IconButton testId="music-previous" label="上一首" src="images/previous.png" size={w(64)} onTap={() => model.pre()} />
@@ -117,8 +101,8 @@ export function AudioPage() {
             onTap={() => void showVolumeControlDialog({ value: model.volume, onChangeEnd: (v) => model.setVolumn(v) })}
           />
         </div>
-        <DurationText model={model} />
+        <TimeText model={model} testId="music-duration-text" pick={durationText} />
       </div>
-    </div>
+    </SessionPanel>
   );
 }

@@ -1,18 +1,18 @@
-import { AudioPlayerState, audioPlayerContext } from '../audioplayer/audioplayer';
+import { text, type ModuleRecord } from '../api/records';
+import { AudioPlayerState } from '../audioplayer/audioplayer';
 import { HealthBox } from '../compoents/healthVital/healthBox';
-import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { sendUsageRecord } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { InsetBox } from '../insetShadow/InsetBox';
 import { frostedGlowPanel } from '../insetShadow/presets';
 import { useMountedModel } from '../platform/useMountedModel';
+import { Provide, useProvided } from '../platform/provider';
 import { h, r, useScreenUtil, w } from '../platform/screenUtil';
 import { AudioPage } from './audioPage';
 import { MusicList } from './musicList';
 import { MusicListTitle } from './musicListTitle';
 
-export type ModuleRecord = Record<string, unknown>;
-
-const recordText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+export type { ModuleRecord } from '../api/records';
 
 /**
  * The frosted panel of the session: the title and the playlist on the left,
@@ -40,7 +40,7 @@ export function MusicMain({ record, isAi }: { record: ModuleRecord; isAi: boolea
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
-        <MusicListTitle title={recordText(record['name'])} isAi={isAi} />
+        <MusicListTitle title={text(record['name'])} isAi={isAi} />
         <div style={{ height: h(50) }} />
         <MusicList moduleId={record['id']} />
       </div>
@@ -51,19 +51,20 @@ export function MusicMain({ record, isAi }: { record: ModuleRecord; isAi: boolea
 
 /** Owns the session's player model and lays out the bar, the panel and the player bar. */
 export function MusicBody({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
-  const recorder = usageRecordContext.useModel();
-  const model = useMountedModel(() => new AudioPlayerState(recorder, isAi));
+  const recorder = useProvided(sendUsageRecord);
+  // Made once mounted (it asks the service for the track groups), anew should the recorder be replaced.
+  const model = useMountedModel(() => new AudioPlayerState(recorder, isAi), [recorder]);
   useScreenUtil();
   if (!model) return null;
   return (
-    <audioPlayerContext.Provider value={model}>
+    <Provide type={AudioPlayerState} value={model}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <TopBar isBack height={110} showTitle={false} />
         <div style={{ height: h(70), flex: '0 0 auto' }} />
         <MusicMain record={record} isAi={isAi} />
       </div>
       <AudioPage />
-    </audioPlayerContext.Provider>
+    </Provide>
   );
 }
 

@@ -1,4 +1,5 @@
-import { audioPlayerContext } from '../audioplayer/audioplayer';
+import { AudioPlayerState } from '../audioplayer/audioplayer';
+import { useProvided } from '../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { useNotifier } from '../platform/useNotifier';
 
@@ -54,7 +55,7 @@ function ModeSwitch({ value, onChanged }: { value: boolean; onChanged: (v: boole
  * the control mode with its switch; otherwise the module's name.
  */
 export function MusicListTitle({ title, isAi }: { title: string; isAi: boolean }) {
-  const model = audioPlayerContext.useModel();
+  const model = useProvided(AudioPlayerState);
   const isDeepAi = useNotifier(model, (m) => m.isDeepAi);
   useScreenUtil();
   return (

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './notifier';
+
 /**
  * A network audio player over one HTMLAudioElement.
  *
@@ -25,15 +27,20 @@ export interface AudioPlayerLike {
   release(): void;
 }
 
-export class AudioPlayer implements AudioPlayerLike {
+/**
+ * The browser player. Its listeners (`addListener`, or `onPosition` for the
+ * position itself) hear every position report; `reportedPosition` holds the
+ * last one.
+ */
+export class AudioPlayer extends ChangeNotifier implements AudioPlayerLike {
   private readonly el: HTMLAudioElement;
-  private readonly listeners = new Set<PositionListener>();
-  private released = false;
+  private lastReport = 0;
   /** Whether the end of the current pass has been reported. */
   private endReported = false;
   private volumeValue = 1;
 
   constructor() {
+    super();
     this.el = new Audio();
     this.el.preload = 'auto';
     this.el.addEventListener('timeupdate', this.onTimeUpdate);
@@ -49,7 +56,7 @@ export class AudioPlayer implements AudioPlayerLike {
   }
 
   setUrl(url: string): void {
-    if (this.released) return;
+    if (this.disposed) return;
     console.log(`audio: set url ${url}`);
     this.endReported = false;
     this.el.src = url;
@@ -57,18 +64,18 @@ export class AudioPlayer implements AudioPlayerLike {
   }
 
   play(): void {
-    if (this.released || !this.el.src) return;
+    if (this.disposed || !this.el.src) return;
     if (this.el.ended) {
       this.endReported = false;
       this.el.currentTime = 0;
     }
     this.el.play().catch((err: unknown) => {
-      if (!this.released) console.log(`audio: play refused: ${String(err)}`);
+      if (!this.disposed) console.log(`audio: play refused: ${String(err)}`);
     });
   }
 
   pause(): void {
-    if (this.released) return;
+    if (this.disposed) return;
     this.el.pause();
   }
 
@@ -77,7 +84,7 @@ export class AudioPlayer implements AudioPlayerLike {
   }
 
   seek(positionMs: number): void {
-    if (this.released || !this.el.src) return;
+    if (this.disposed || !this.el.src) return;
     const d = this.duration;
     const target = Math.max(0, d === null ? positionMs : Math.min(positionMs, d));
     this.endReported = false;
@@ -91,11 +98,11 @@ export class AudioPlayer implements AudioPlayerLike {
   set volume(v: number) {
     const clamped = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
     this.volumeValue = clamped;
-    if (!this.released) this.el.volume = clamped;
+    if (!this.disposed) this.el.volume = clamped;
   }
 
   get playing(): boolean {
-    return !this.released && !this.el.paused && !this.el.ended;
+    return !this.disposed && !this.el.paused && !this.el.ended;
   }
 
   get duration(): number | null {
@@ -103,16 +110,25 @@ export class AudioPlayer implements AudioPlayerLike {
     return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
   }
 
+  /** The position (in milliseconds) of the last report. */
+  get reportedPosition(): number {
+    return this.lastReport;
+  }
+
   onPosition(listener: PositionListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const l = () => listener(this.lastReport);
+    this.addListener(l);
+    return () => this.removeListener(l);
   }
 
   /** Stops the sound and the download for good; nothing is reported afterwards. */
   release(): void {
-    if (this.released) return;
-    this.released = true;
-    this.listeners.clear();
+    this.dispose();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
     this.el.removeEventListener('timeupdate', this.onTimeUpdate);
     this.el.removeEventListener('seeked', this.onTimeUpdate);
     this.el.removeEventListener('durationchange', this.onTimeUpdate);
@@ -124,11 +140,12 @@ export class AudioPlayer implements AudioPlayerLike {
   }
 
   private emit(positionMs: number): void {
-    for (const l of [...this.listeners]) l(positionMs);
+    this.lastReport = positionMs;
+    this.notifyListeners();
   }
 
   private readonly onTimeUpdate = (): void => {
-    if (this.released || this.endReported) return;
+    if (this.disposed || this.endReported) return;
     const d = this.duration;
     let pos = Math.round(this.el.currentTime * 1000);
     // Only the end report may reach the length.
@@ -144,7 +161,7 @@ export class AudioPlayer implements AudioPlayerLike {
   };
 
   private readonly onEnded = (): void => {
-    if (this.released || this.endReported) return;
+    if (this.disposed || this.endReported) return;
     const d = this.duration;
     if (d === null) return;
     this.endReported = true;
@@ -152,7 +169,7 @@ export class AudioPlayer implements AudioPlayerLike {
   };
 
   private readonly onError = (): void => {
-    if (this.released) return;
+    if (this.disposed) return;
     const err = this.el.error;
     console.log(`audio: media error ${err ? `${err.code} ${err.message}` : 'unknown'} for ${this.el.currentSrc || this.el.src}`);
   };

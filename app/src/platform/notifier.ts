@@ -33,7 +33,11 @@ export class ChangeNotifier implements Listenable {
   notifyListeners(): void {
     if (this.disposedFlag) return;
     this.revision++;
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) {
+      // A listener may dispose the notifier: the ones after it hear nothing more.
+      if (this.disposedFlag) return;
+      l();
+    }
   }
 
   dispose(): void {

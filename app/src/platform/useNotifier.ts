@@ -1,4 +1,4 @@
-import { createContext, createElement, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './notifier';
 
 const noSubscribe = () => () => undefined;
@@ -56,23 +56,4 @@ export function useOwnedModel<M extends { dispose(): void }>(create: () => M): M
     };
   }, [holder]);
   return holder.model;
-}
-
-/** A typed context that provides one model to the components below it. */
-export function createModelContext<M>(name: string) {
-  const Ctx = createContext<M | null>(null);
-  Ctx.displayName = name;
-  function Provider({ value, children }: { value: M; children?: ReactNode }) {
-    return createElement(Ctx.Provider, { value }, children);
-  }
-  function useModel(): M {
-    const m = useContext(Ctx);
-    if (m === null) throw new Error(`${name} is not provided above this component`);
-    return m;
-  }
-  /** The model when one is provided above, else null. */
-  function useOptionalModel(): M | null {
-    return useContext(Ctx);
-  }
-  return { Provider, useModel, useOptionalModel, Context: Ctx };
 }

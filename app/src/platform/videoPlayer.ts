@@ -1,3 +1,5 @@
+import { ChangeNotifier } from './notifier';
+
 /**
  * A network video player over one HTMLVideoElement.
  *
@@ -71,10 +73,9 @@ function clamp01(v: number): number {
   return Math.min(1, Math.max(0, v));
 }
 
-export class VideoPlayer implements VideoController {
+export class VideoPlayer extends ChangeNotifier implements VideoController {
   readonly dataSource: string;
   private el: HTMLVideoElement | null = null;
-  private listeners = new Set<() => void>();
   private initPromise: Promise<void> | null = null;
   private initialized = false;
   private wantPlay = false;
@@ -83,10 +84,10 @@ export class VideoPlayer implements VideoController {
   private vol = 1;
   private speed = 1;
   private error: string | null = null;
-  private isDisposed = false;
   private readonly onEvent = (e: Event) => this.handle(e.type);
 
   constructor(url: string) {
+    super();
     this.dataSource = url;
   }
 
@@ -150,28 +151,10 @@ export class VideoPlayer implements VideoController {
     if (el && el.videoWidth > 0 && el.videoHeight > 0) return el.videoWidth / el.videoHeight;
     return 16 / 9;
   }
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
-  addListener(listener: () => void): void {
-    if (!this.isDisposed) this.listeners.add(listener);
-  }
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) {
-      if (this.isDisposed) return;
-      l();
-    }
-  }
-
   /** Starts loading; resolves once length and size are known, rejects on a load error. */
   initialize(): Promise<void> {
     if (this.initPromise) return this.initPromise;
-    if (this.isDisposed) return Promise.reject(new Error('video player disposed'));
+    if (this.disposed) return Promise.reject(new Error('video player disposed'));
     this.initPromise = new Promise<void>((resolve, reject) => {
       const el = this.element;
       const done = () => {
@@ -202,64 +185,64 @@ export class VideoPlayer implements VideoController {
 
   /** Plays (or, before the set-up has finished, plays as soon as it has). */
   async play(): Promise<void> {
-    if (this.isDisposed || this.error !== null) return;
+    if (this.disposed || this.error !== null) return;
     const changed = !this.wantPlay;
     this.wantPlay = true;
-    if (changed) this.notify();
+    if (changed) this.notifyListeners();
     if (this.initialized) await this.startElement();
   }
 
   private async startElement(): Promise<void> {
     const el = this.el;
-    if (!el || this.isDisposed) return;
+    if (!el || this.disposed) return;
     if (el.ended) el.currentTime = 0;
     try {
       await el.play();
     } catch (e) {
       // Refused by the browser (autoplay rules) or cut short by a pause:
       // report what the element really does.
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       if (el.paused && this.wantPlay) {
         console.log(`video: play() refused for ${this.dataSource}: ${(e as Error).name}`);
         this.wantPlay = false;
-        this.notify();
+        this.notifyListeners();
       }
     }
   }
 
   pause(): void {
-    if (this.isDisposed || !this.wantPlay) return;
+    if (this.disposed || !this.wantPlay) return;
     this.wantPlay = false;
     this.el?.pause();
-    this.notify();
+    this.notifyListeners();
   }
 
   setLooping(looping: boolean): void {
-    if (this.isDisposed || this.looping === looping) return;
+    if (this.disposed || this.looping === looping) return;
     this.looping = looping;
-    this.notify();
+    this.notifyListeners();
   }
 
   setVolume(volume: number): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.vol = clamp01(volume);
     if (this.el) this.el.volume = this.vol;
-    this.notify();
+    this.notifyListeners();
   }
 
   setPlaybackSpeed(speed: number): void {
-    if (this.isDisposed || !(speed > 0)) return;
+    if (this.disposed || !(speed > 0)) return;
     this.speed = speed;
     if (this.el) {
       this.el.defaultPlaybackRate = speed;
       this.el.playbackRate = speed;
     }
-    this.notify();
+    this.notifyListeners();
   }
 
   private handle(type: string): void {
     const el = this.el;
-    if (this.isDisposed || !el) return;
+    if (this.disposed || !el) return;
     switch (type) {
       case 'loadedmetadata':
         this.initialized = true;
@@ -293,22 +276,21 @@ export class VideoPlayer implements VideoController {
       case 'ended':
         // Listeners see position = length here; a playlist moves on now.
         if (!this.looping) this.wantPlay = false;
-        this.notify();
-        if (!this.isDisposed && this.looping && this.el === el) {
+        this.notifyListeners();
+        if (!this.disposed && this.looping && this.el === el) {
           el.currentTime = 0;
           if (this.wantPlay) void this.startElement();
         }
         return;
     }
-    this.notify();
+    this.notifyListeners();
   }
 
   /** Stops playback, drops the media (ending its network connection) and the listeners. */
-  dispose(): void {
-    if (this.isDisposed) return;
-    this.isDisposed = true;
+  override dispose(): void {
+    if (this.disposed) return;
     this.wantPlay = false;
-    this.listeners.clear();
+    super.dispose();
     const el = this.el;
     if (!el) return;
     for (const type of EVENTS) el.removeEventListener(type, this.onEvent);

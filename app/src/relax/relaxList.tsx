@@ -1,6 +1,7 @@
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { ChangeNotifier } from '../platform/notifier';
-import { createModelContext, useOwnedModel } from '../platform/useNotifier';
+import { useOwnedModel } from '../platform/useNotifier';
+import { Provide, useProvided } from '../platform/provider';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { RelaxSmallBox, type TitleInsets } from '../index/relaxSmallBox';
 import type { ModuleRecord } from '../api/records';
@@ -14,13 +15,11 @@ export class childMoudleGrid extends ChangeNotifier {
   }
 }
 
-export const childMoudleGridContext = createModelContext<childMoudleGrid>('childMoudleGrid');
-
 const GRID_INSETS: TitleInsets = { left: 100, top: 100, right: 0, bottom: 0 };
 
 /** The wrapping grid of sub-module tiles. */
 export function Main() {
-  const grid = childMoudleGridContext.useModel();
+  const grid = useProvided(childMoudleGrid);
   console.log(`contents grid with ${grid.itemList.length} tiles`);
   return (
     <div data-testid="child-grid" style={{ height: h(800), margin: `0 ${w(120)}px`, display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start', columnGap: w(40), rowGap: h(50), overflow: 'hidden' }}>
@@ -43,9 +42,9 @@ export function RelaxPage({ list, pmId }: { list: readonly ModuleRecord[]; pmId:
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <TopBar isBack height={110} showTitle={false} />
         <div style={{ height: h(20), flex: 'none' }} />
-        <childMoudleGridContext.Provider value={grid}>
+        <Provide type={childMoudleGrid} value={grid}>
           <Main />
-        </childMoudleGridContext.Provider>
+        </Provide>
       </div>
     </div>
   );

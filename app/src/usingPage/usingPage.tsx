@@ -1,6 +1,7 @@
 import { Suspense, lazy, useState, type ReactElement } from 'react';
 import { format } from 'date-fns';
-import { sendUsageRecord, usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { sendUsageRecord } from '../compoents/sendUsageRecord/sendUsageRecord';
+import { Provide } from '../platform/provider';
 import { useOwnedModel } from '../platform/useNotifier';
 import { ErrorBoundary } from '../platform/errorBoundary';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
@@ -38,7 +39,11 @@ function SessionUnavailable() {
   );
 }
 
-/** Routes a playable module to its session and records its use while it is open. */
+/**
+ * Routes a playable module to its session and records its use while it is
+ * open. It owns the session's usage recorder: the session's player borrows
+ * it, and it stops when this screen closes.
+ */
 export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string }) {
   // The session starts when the module is opened; the time never changes afterwards.
   const [startTime] = useState(() => format(new Date(), 'yyyy-MM-dd HH:mm:ss'));
@@ -46,11 +51,11 @@ export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string
   const [screen] = useState(() => selectNavigator(record));
   return (
     <div data-testid="using-page" style={{ position: 'absolute', inset: 0 }}>
-      <usageRecordContext.Provider value={recorder}>
+      <Provide type={sendUsageRecord} value={recorder}>
         <ErrorBoundary fallback={<SessionUnavailable />}>
           <Suspense fallback={null}>{screen}</Suspense>
         </ErrorBoundary>
-      </usageRecordContext.Provider>
+      </Provide>
     </div>
   );
 }

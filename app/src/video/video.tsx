@@ -1,7 +1,7 @@
 import { VideoPlayerPage } from '../videoPlayer/VideoPlayer';
 import type { Json } from '../videoPlayer/videoPlayerState';
 
-export { VideoPlayerState, formatte, videoPlayerStateContext } from '../videoPlayer/videoPlayerState';
+export { VideoPlayerState, formatte } from '../videoPlayer/videoPlayerState';
 
 /** The video session's screen: a plain full screen holding the player page for the module record. */
 export function VideoPage({ record }: { record: Json }) {

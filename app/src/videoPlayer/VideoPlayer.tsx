@@ -1,26 +1,15 @@
 import { memo, useState } from 'react';
-import { recordList } from '../api/records';
-import { usageRecordContext } from '../compoents/sendUsageRecord/sendUsageRecord';
-import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
-import { showVolumeControlDialog } from '../compoents/volumeDialog/volumeDialog';
+import { useProvided } from '../platform/provider';
 import { useNotifier } from '../platform/useNotifier';
-import { useMountedModel } from '../platform/useMountedModel';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
-import { VideoPlayerState, videoPlayTap, videoPlayerStateContext, type Json } from './videoPlayerState';
+import { VideoPlayerState, videoPlayTap, type Json } from './videoPlayerState';
 import { CustomTextAnimationPage } from './customTextAnimation';
-import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton, usePlayControls } from './sessionParts';
+import { ControlsLayer, PlayPauseButton, SessionPanel, VideoPicture, VolumeButton } from './sessionParts';
+import { SessionTopBarLayer, VideoSessionScreen, _showVolumeControlDialog } from './videoSession';
 
-/** The playlist of a module record: a copy of its "resourceList" (none counts as empty). */
-export function getMusicList(record: Json): Json[] {
-  return recordList(record['resourceList']).map((r) => ({ ...r }));
-}
-
-/** Opens the upright volume dialog for the model's current player. */
-export function _showVolumeControlDialog(model: VideoPlayerState): void {
-  void showVolumeControlDialog({ value: model.volume, onChangeEnd: (v) => model.setVolumn(v) });
-}
+export { _showVolumeControlDialog, getMusicList } from './videoSession';
 
 /** The video panel: position, play/pause, volume and length. */
 export const Controller = memo(function Controller({ model }: { model: VideoPlayerState }) {
@@ -46,18 +35,10 @@ export const Controller = memo(function Controller({ model }: { model: VideoPlay
 
 /** The typed notice over the picture while the model allows it. */
 function DesNotice({ shown }: { shown: boolean }) {
-  const model = videoPlayerStateContext.useModel();
+  const model = useProvided(VideoPlayerState);
   const isShow = useNotifier(model, (m) => m.isShow);
   return shown && isShow ? <CustomTextAnimationPage /> : null;
 }
-
-const TopBarLayer = memo(function TopBarLayer() {
-  return (
-    <div style={{ position: 'absolute', left: 0, top: 0, right: 0, pointerEvents: 'auto', contain: 'layout paint' }}>
-      <TopBar isBack height={153} showTitle={false} />
-    </div>
-  );
-});
 
 /**
  * The video session: the module's resources one after another, with the
@@ -65,29 +46,24 @@ const TopBarLayer = memo(function TopBarLayer() {
  * no control takes shows or hides them.
  */
 export function VideoPlayerPage({ record }: { record: Json }) {
-  const usageRecord = usageRecordContext.useModel();
-  const [playlist] = useState(() => getMusicList(record));
-  // The model sets up players when it is made: only once the page is mounted.
-  const model = useMountedModel(() => new VideoPlayerState(usageRecord, playlist));
-  const { controlsHidden, tapHandlers } = usePlayControls();
   const [overlay] = useState(() =>
     record['category'] === 'video_des' ? (shown: boolean) => <DesNotice shown={shown} /> : undefined,
   );
-  if (!model) return <div data-testid="video-session" style={{ position: 'absolute', inset: 0, background: '#000000' }} />;
-
   return (
-    <videoPlayerStateContext.Provider value={model}>
-      <div data-testid="video-session" {...tapHandlers} style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
-        <VideoPicture model={model} showLoading overlay={overlay} />
-        <ControlsLayer name="controls-panel" hidden={controlsHidden}>
-          <Controller model={model} />
-        </ControlsLayer>
-        {/* The strip lies under the top bar, so the back control stays reachable. */}
-        <ControlsLayer name="controls-top" hidden={controlsHidden}>
-          <VitalStrip copy="video" />
-          <TopBarLayer />
-        </ControlsLayer>
-      </div>
-    </videoPlayerStateContext.Provider>
+    <VideoSessionScreen record={record} testId="video-session">
+      {(model, { controlsHidden }) => (
+        <>
+          <VideoPicture model={model} showLoading overlay={overlay} />
+          <ControlsLayer name="controls-panel" hidden={controlsHidden}>
+            <Controller model={model} />
+          </ControlsLayer>
+          {/* The strip lies under the top bar, so the back control stays reachable. */}
+          <ControlsLayer name="controls-top" hidden={controlsHidden}>
+            <VitalStrip copy="video" />
+            <SessionTopBarLayer />
+          </ControlsLayer>
+        </>
+      )}
+    </VideoSessionScreen>
   );
 }

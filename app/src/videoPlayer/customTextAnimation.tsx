@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { TextTween } from '../animation/textTween';
 import { useScreenUtil } from '../platform/screenUtil';
-import { videoPlayerStateContext } from './videoPlayerState';
+import { useProvided } from '../platform/provider';
+import { VideoPlayerState } from './videoPlayerState';
 
 export const DES_NOTICE = '即将进入脱敏训练，请放松精神，深呼吸如有感到不适，请立即退出训练，并联系指导老师';
 const TYPE_MS = 5000;
@@ -12,7 +13,7 @@ const HOLD_MS = 3000;
  * after the last character it tells the player model to remove it for good.
  */
 export function CustomTextAnimationPage() {
-  const model = videoPlayerStateContext.useModel();
+  const model = useProvided(VideoPlayerState);
   const [_animation] = useState(() => new TextTween({ begin: '', end: DES_NOTICE }));
   const [text, setText] = useState('');
   const { w, h, sp } = useScreenUtil();

@@ -113,12 +113,32 @@ export function controlTap(action: () => void) {
   };
 }
 
+/** How a session panel is tinted: the dark glass of the video screens or the green glass of the music bar. */
+export type PanelTint = 'session' | 'music';
+
+const TINTS: Record<PanelTint, (w: (n: number) => number, h: (n: number) => number) => CSSProperties> = {
+  session: (w) => ({
+    backdropFilter: 'blur(10px)',
+    WebkitBackdropFilter: 'blur(10px)',
+    background: 'linear-gradient(to bottom, rgba(6, 30, 22, 0.18), rgba(6, 30, 22, 0.42))',
+    borderTop: `${Math.max(1, w(1))}px solid rgba(255, 255, 255, 0.16)`,
+    contain: 'layout paint',
+  }),
+  // The music bar's position slider reaches above its top edge: no paint containment.
+  music: (w, h) => ({
+    background: 'linear-gradient(to bottom, rgba(40, 190, 130, 0.42), rgba(8, 84, 58, 0.62))',
+    backdropFilter: `blur(${w(16)}px)`,
+    WebkitBackdropFilter: `blur(${w(16)}px)`,
+    boxShadow: `inset 0 ${h(1)}px 0 rgba(160,255,210,0.35)`,
+  }),
+};
+
 /**
  * The bar across the bottom of a session screen, 170 high, over a blurred
  * copy of the picture behind it. Only its buttons take taps: a tap on the
  * bar itself reaches the screen's show/hide toggle like any other.
  */
-export function SessionPanel({ children, testId }: { children: ReactNode; testId: string }) {
+export function SessionPanel({ children, testId, tint = 'session' }: { children: ReactNode; testId: string; tint?: PanelTint }) {
   const { h, w } = useScreenUtil();
   return (
     <div
@@ -133,11 +153,7 @@ export function SessionPanel({ children, testId }: { children: ReactNode; testId
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backdropFilter: 'blur(10px)',
-        WebkitBackdropFilter: 'blur(10px)',
-        background: 'linear-gradient(to bottom, rgba(6, 30, 22, 0.18), rgba(6, 30, 22, 0.42))',
-        borderTop: `${Math.max(1, w(1))}px solid rgba(255, 255, 255, 0.16)`,
-        contain: 'layout paint',
+        ...TINTS[tint](w, h),
       }}
     >
       {children}
@@ -145,7 +161,8 @@ export function SessionPanel({ children, testId }: { children: ReactNode; testId
   );
 }
 
-const buttonReset: CSSProperties = {
+/** A button that draws nothing of its own: only its picture. */
+export const buttonReset: CSSProperties = {
   padding: 0,
   margin: 0,
   border: 'none',

@@ -84,6 +84,7 @@ class FakePlayer implements VideoController {
   }
 }
 
+/** A borrowed recorder: it counts stops too, which the player must never make. */
 class FakeRecorder implements UsageRecorder {
   resources: string[] = [];
   disposed = 0;
@@ -252,7 +253,7 @@ describe('VideoPlayerState', () => {
     expect(model.durationText).toBe('00:09');
   });
 
-  it('after dispose stops the recorder, releases both players and ignores timers and late set-ups', async () => {
+  it('after dispose leaves the recorder to its owner, releases both players and ignores timers and late set-ups', async () => {
     const { model, players, recorder, byUrl } = setUp(list('a', 'b', 'c'));
     players[0].ready(6000);
     await flush();
@@ -264,14 +265,14 @@ describe('VideoPlayerState', () => {
     const count = players.length;
 
     model.dispose();
-    expect(recorder.disposed).toBe(1);
+    expect(recorder.disposed).toBe(0);
     expect(b.disposed).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(players).toHaveLength(count);
     expect(b.playCalls).toBe(1);
     expect(players.every((p) => p.disposed)).toBe(true);
     model.dispose();
-    expect(recorder.disposed).toBe(1);
+    expect(recorder.disposed).toBe(0);
   });
 
   it('a set-up that completes after dispose changes nothing', async () => {

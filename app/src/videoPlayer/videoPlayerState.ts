@@ -1,36 +1,30 @@
 import { HTTPConfig } from '../api/http_config';
 import { loginSelect } from '../common/common';
+import { formatMinutesSeconds } from '../common/minutesSeconds';
+import type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { ChangeNotifier } from '../platform/notifier';
-import { createModelContext } from '../platform/useNotifier';
 import { createVideoPlayer, type VideoController } from '../platform/videoPlayer';
-
-export type { Json } from '../api/records';
 import type { Json } from '../api/records';
 
-/** The part of the usage recorder the player model talks to. */
-export interface UsageRecorder {
-  initTimer(resource: Json): void;
-  dispose(): void;
-}
+export type { Json } from '../api/records';
+export type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord';
 
 export type VideoPlayerFactory = (url: string) => VideoController;
 
 /** Delay between the change to the next resource and its confirmed start. */
 export const NEXT_START_DELAY_MS = 3000;
 
-/** Whole minutes modulo 60 and whole seconds modulo 60 as "mm:ss"; hours are not shown. */
+/** A player's time in milliseconds as "mm:ss" (whole minutes and seconds, each modulo 60). */
 export function formatte(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  const minutes = Math.floor(total / 60) % 60;
-  const seconds = total % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  return formatMinutesSeconds(ms / 1000);
 }
 
 /**
  * The player model of the video and breathing sessions: plays the playlist's
  * resources one after another, preloads the next one, keeps the last one
  * looping, and tells the usage recorder about every resource that becomes
- * current.
+ * current. The recorder is borrowed from the session screen: the model never
+ * stops it.
  */
 export class VideoPlayerState extends ChangeNotifier {
   _player!: VideoController;
@@ -203,7 +197,6 @@ export class VideoPlayerState extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.usageRecord.dispose();
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = null;
     this.attached = null;
@@ -229,6 +222,3 @@ export function breathPlayTap(model: VideoPlayerState, toast: (text: string) => 
   model.setLoop();
   model.playAudio();
 }
-
-/** Provided by the session screens to the components below them. */
-export const videoPlayerStateContext = createModelContext<VideoPlayerState>('VideoPlayerState');

@@ -3,8 +3,9 @@ import { BarCharts } from '../../charts/barCharts';
 import { LineCharts } from '../../charts/lineCharts';
 import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
+import { Provide, useProvided } from '../../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
-import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
+import { HealthRecoderList, vitalText, type VitalEntry } from './healthVital';
 
 /** Blood oxygen is drawn as bars, every other sign as a line. */
 export function getChart(entry: VitalEntry): ReactElement {
@@ -49,7 +50,7 @@ export function HealthRecordBox({ entry }: { entry: VitalEntry }) {
 
 /** The vital-sign grid: three cards a row, 30 units apart both ways. */
 export function HealthGridView() {
-  const model = useNotifier(healthRecoderContext.useModel());
+  const model = useNotifier(useProvided(HealthRecoderList));
   useScreenUtil();
   const list = model._VitalList;
   console.log(`vital grid: ${list.length} entries`);
@@ -72,9 +73,9 @@ export function HealthBox({ isTrue }: { isTrue: boolean }) {
   return (
     <div data-testid="health-box" style={{ width: w(1178) }}>
       {model ? (
-        <healthRecoderContext.Provider value={model}>
+        <Provide type={HealthRecoderList} value={model}>
           <HealthGridView />
-        </healthRecoderContext.Provider>
+        </Provide>
       ) : null}
     </div>
   );

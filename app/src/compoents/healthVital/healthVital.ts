@@ -2,7 +2,6 @@ import { request } from '../../common/common';
 import { VITAL_LIST_URL } from '../../api/http_config';
 import { EventBus } from '../../EventBus/eventBus';
 import { ChangeNotifier } from '../../platform/notifier';
-import { createModelContext } from '../../platform/useNotifier';
 
 /** One vital-sign entry as the service sends it, read by key. */
 export type VitalEntry = Record<string, unknown>;
@@ -155,6 +154,3 @@ export class HealthRecoderList extends VitalListPoller {
     this.eventBus.commit('Vaital', this.average.numList.length > HEART_WINDOW - 1 ? mean : DEFAULT_HEART_RATE);
   }
 }
-
-/** Provides a screen's poller to the vital-sign cards below it. */
-export const healthRecoderContext = createModelContext<HealthRecoderList>('HealthRecoderList');

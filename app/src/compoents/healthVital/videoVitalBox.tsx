@@ -1,8 +1,9 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
+import { Provide, useProvided } from '../../platform/provider';
 import { useScreenUtil } from '../../platform/screenUtil';
-import { HealthRecoderList, healthRecoderContext, vitalText, type VitalEntry } from './healthVital';
+import { HealthRecoderList, vitalText, type VitalEntry } from './healthVital';
 
 /** Which session a strip belongs to: the video copy draws soft text shadows, the breathing copy keeps each card's name. */
 export type VitalBoxCopy = 'video' | 'breath';
@@ -61,7 +62,7 @@ export function HealthRecordBox({ entry, copy }: { entry: VitalEntry; copy: Vita
  * poll of the nearest poller.
  */
 export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
-  const model = useNotifier(healthRecoderContext.useModel());
+  const model = useNotifier(useProvided(HealthRecoderList));
   const { w } = useScreenUtil();
   return (
     <div
@@ -95,7 +96,7 @@ export const VitalStrip = memo(function VitalStrip({ copy, children }: { copy: V
       data-copy={copy}
       style={{ position: 'absolute', left: 0, top: h(55), width: w(1920), height: h(240), pointerEvents: 'auto', contain: 'layout paint' }}
     >
-      {model ? <healthRecoderContext.Provider value={model}>{children ?? <VideoVitalBox copy={copy} />}</healthRecoderContext.Provider> : null}
+      {model ? <Provide type={HealthRecoderList} value={model}>{children ?? <VideoVitalBox copy={copy} />}</Provide> : null}
     </div>
   );
 });

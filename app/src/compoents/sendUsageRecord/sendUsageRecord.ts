@@ -1,19 +1,26 @@
 import { request } from '../../common/common';
 import { ChangeNotifier } from '../../platform/notifier';
-import { createModelContext } from '../../platform/useNotifier';
-
-export type { Json } from '../../api/records';
 import { text, type Json } from '../../api/records';
 
-const REPORT_INTERVAL_MS = 5000;
+export type { Json } from '../../api/records';
 
+export const REPORT_INTERVAL_MS = 5000;
+
+/**
+ * What a player model may do with the session's usage recorder: tell it which
+ * resource is now current. The session screen owns the recorder; a player
+ * only borrows it and never stops it.
+ */
+export interface UsageRecorder {
+  initTimer(resource: Json): void;
+}
 
 /**
  * Tells the service, every 5 seconds, which resource of which module is in
  * use. A player model calls `initTimer` each time a resource becomes current;
  * nothing is sent before the first one and nothing after `dispose()`.
  */
-export class sendUsageRecord extends ChangeNotifier {
+export class sendUsageRecord extends ChangeNotifier implements UsageRecorder {
   reportTimer: ReturnType<typeof setInterval> | null = null;
   readonly startTime: string;
   readonly moduleId: string;
@@ -65,6 +72,3 @@ export class sendUsageRecord extends ChangeNotifier {
     super.dispose();
   }
 }
-
-/** Provided by the session router to the session screen below it. */
-export const usageRecordContext = createModelContext<sendUsageRecord>('sendUsageRecord');
