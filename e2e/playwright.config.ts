@@ -21,7 +21,9 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-// The service listens on fixed ports (8083, 9090, 8080): one worker, tests in order.
+// The service listens on fixed ports (8083, 9090, 8080): one worker, tests in order. For the
+// whole suite, scripts/shards.mjs runs several of these runs at once, each in a network namespace
+// of its own.
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
@@ -53,8 +55,9 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    // The production build (npm run build) served on 8080, the service on 8083 / 9090, demo control on.
-    command: 'node service/scripts/start.mjs',
+    // The production build (npm run build, or STATION_WEB_DIR) served on 8080, the service on
+    // 8083 / 9090, demo control on. STATION_E2E_SERVICE_DIR: a checkout whose service to start instead.
+    command: `node ${JSON.stringify(path.join(process.env.STATION_E2E_SERVICE_DIR ?? repo, 'service/scripts/start.mjs'))}`,
     cwd: repo,
     url: 'http://127.0.0.1:8080/',
     reuseExistingServer: !process.env.CI,

@@ -1,0 +1,107 @@
+// The browser suite in parallel shards.
+//
+//   node scripts/shards.mjs [playwright args]      (npm run -w e2e test [-- args])
+//
+// The station's addresses are fixed (8083, 9090, 8080), so one service serves one run at a time.
+// Each shard therefore runs in a private network namespace of its own (`unshare -n`, loopback
+// up; needs root), where Playwright's webServer starts a service and static station on a fresh
+// data folder on those same ports; the shards' blob reports are then merged into one report.
+// Without namespaces (not root, no unshare or ip) the suite runs as one plain Playwright run.
+//
+// Settings (environment):
+//   STATION_E2E_SHARDS   number of shards (default: half the cores, 1 to 4; 1 when a file or
+//                        other argument is given)
+//   STATION_E2E_OUT      folder for the shards' results, logs and the merged report
+//                        (default e2e/test-results/shards)
+//   CI                   as for Playwright: retries, forbidOnly, and an HTML report beside the list
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const playwright = path.join(e2eDir, 'node_modules', '.bin', 'playwright');
+const playwrightBin = fs.existsSync(playwright) ? playwright : path.join(e2eDir, '..', 'node_modules', '.bin', 'playwright');
+
+function namespacesWork() {
+  if (process.platform !== 'linux') return false;
+  const probe = spawnSync('unshare', ['-n', 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' });
+  return probe.status === 0;
+}
+
+function shardCount() {
+  const configured = Number.parseInt(process.env.STATION_E2E_SHARDS ?? '', 10);
+  if (Number.isFinite(configured) && configured >= 1) return configured;
+  if (args.length > 0) return 1;
+  const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
+
+function run(command, commandArgs, options) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, options);
+    child.on('error', () => resolve(127));
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+// Without namespaces: today's single run (one worker, webServer starting or reusing the service).
+if (!namespacesWork()) {
+  console.log('browser tests: no private network namespaces here (needs root, unshare and ip); one plain run');
+  process.exit(await run(playwrightBin, ['test', ...args], { cwd: e2eDir, stdio: 'inherit' }));
+}
+
+const shards = shardCount();
+const out = path.resolve(process.env.STATION_E2E_OUT || path.join(e2eDir, 'test-results', 'shards'));
+fs.rmSync(out, { recursive: true, force: true });
+const blobs = path.join(out, 'blobs');
+fs.mkdirSync(blobs, { recursive: true });
+
+console.log(`browser tests: ${shards} shard${shards === 1 ? '' : 's'}, each in its own network namespace; results in ${out}`);
+const started = Date.now();
+
+/** One shard: its own loopback, its own service (Playwright's webServer), its own results. */
+async function shard(index) {
+  const dir = path.join(out, `shard-${index}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const log = fs.openSync(path.join(dir, 'output.log'), 'w');
+  const env = { ...process.env, PLAYWRIGHT_BLOB_OUTPUT_DIR: path.join(dir, 'blob'), FORCE_COLOR: '0' };
+  // A fresh data folder of its own: the config makes one per run.
+  delete env.STATION_E2E_DATA_DIR;
+  const pwArgs = ['test', '--reporter=blob,dot', '--output', path.join(dir, 'results'), ...args];
+  if (shards > 1) pwArgs.push(`--shard=${index}/${shards}`, '--fully-parallel', '--pass-with-no-tests');
+  const script = 'ip link set lo up && exec "$0" "$@"';
+  const t0 = Date.now();
+  const code = await run('unshare', ['-n', 'sh', '-c', script, playwrightBin, ...pwArgs], {
+    cwd: e2eDir,
+    env,
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+  const seconds = ((Date.now() - t0) / 1000).toFixed(0);
+  console.log(`shard ${index}/${shards}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds} s`);
+  for (const file of fs.existsSync(path.join(dir, 'blob')) ? fs.readdirSync(path.join(dir, 'blob')) : []) {
+    if (file.endsWith('.zip')) fs.copyFileSync(path.join(dir, 'blob', file), path.join(blobs, `shard-${index}-${file}`));
+  }
+  return code;
+}
+
+const codes = await Promise.all(Array.from({ length: shards }, (_, i) => shard(i + 1)));
+
+const reporters = process.env.CI ? 'list,html' : 'list';
+const merged = await run(playwrightBin, ['merge-reports', `--reporter=${reporters}`, blobs], {
+  cwd: e2eDir,
+  env: { ...process.env, PLAYWRIGHT_HTML_OUTPUT_DIR: path.join(out, 'report'), PLAYWRIGHT_HTML_OPEN: 'never' },
+  stdio: 'inherit',
+});
+
+const failed = codes.filter((c) => c !== 0).length;
+console.log(`browser tests: ${shards} shards in ${((Date.now() - started) / 1000).toFixed(0)} s, ${failed} failed`);
+if (failed > 0) {
+  for (let i = 1; i <= shards; i++) {
+    if (codes[i - 1] !== 0) console.log(`  shard ${i}: ${path.join(out, `shard-${i}`, 'output.log')}`);
+  }
+}
+process.exit(failed > 0 || merged !== 0 ? 1 : 0);
