@@ -1,6 +1,112 @@
-import { EmptyTabPanel } from '../compoents/home/homeFrame';
+import { CalendarPickerTable } from '../compoents/calendar/calendarPickerTable';
+import { showDialog } from '../platform/dialog';
+import { useProvided } from '../platform/provider';
+import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
+import { useNotifier } from '../platform/useNotifier';
+import { ReportDropdown } from './reportDropdown';
+import { CalendarIcon, SearchIcon } from './reportIcons';
+import { PageTable, ReportPanel } from './reportTable';
+import { tablePageControll } from './tablePageControll';
+
+export { PageTable } from './reportTable';
+export { calendarPickerTable } from '../compoents/calendar/calendarPickerTable';
+
+/** The date dialog: modal (a tap outside does not close it), the picker in the middle; a confirmed range filters the table. */
+function DateDialog({ table }: { table: tablePageControll }) {
+  return (
+    <div className="report-date-dialog">
+      <div role="dialog" aria-modal="true" aria-label="选择日期">
+        <CalendarPickerTable confirm={(range) => table.setDate(range)} />
+      </div>
+    </div>
+  );
+}
+
+function openDateDialog(table: tablePageControll): void {
+  void showDialog(<DateDialog table={table} />, { barrierDismissible: false, navigator: table.context2, name: 'date-dialog' });
+}
+
+/** The name filter: sent when submitted from the keyboard, typing alone sends nothing. */
+function NameField({ table }: { table: tablePageControll }) {
+  const controller = table.searchController;
+  const value = useNotifier(controller, (c) => c.value);
+  return (
+    <label className="report-field report-name" style={{ width: w(300), height: h(62), borderRadius: r(10), padding: `0 ${w(14)}px 0 ${w(18)}px`, gap: w(8) }}>
+      <input
+        className="report-name__input"
+        style={{ fontSize: sp(24) }}
+        value={value}
+        placeholder="请输入用户名"
+        aria-label="请输入用户名"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(e) => (controller.text = e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          table.setSearchName(controller.text);
+        }}
+      />
+      <SearchIcon size={sp(32)} />
+    </label>
+  );
+}
+
+/** The filter row: date, grade, class, name, reset, submit, and a gap of 20. */
+function FilterRow({ table }: { table: tablePageControll }) {
+  useNotifier(table);
+  const dateText = table.startTime === '' ? '请选择日期' : `${table.startTime}-${table.endTime}`;
+  const button = { height: h(62), minWidth: w(130), borderRadius: r(10), fontSize: sp(26), padding: `0 ${w(24)}px` };
+  return (
+    <div className="report-filters" data-testid="report-filters" style={{ height: h(65) }}>
+      <button
+        type="button"
+        className="report-field report-date"
+        data-testid="date-box"
+        style={{ width: w(350), height: h(62), borderRadius: r(10), padding: `0 ${w(14)}px 0 ${w(18)}px`, fontSize: sp(24) }}
+        onClick={() => openDateDialog(table)}
+      >
+        <span className={table.startTime === '' ? 'report-field__hint' : 'report-date__text'}>{dateText}</span>
+        <CalendarIcon size={sp(32)} />
+      </button>
+      <ReportDropdown testId="grade-dropdown" hint="请选择年级" items={table.gradeItems} value={table.type} onChoose={(v) => table.chooseGrade(v)} width={300} height={62} />
+      <ReportDropdown testId="class-dropdown" hint="请选择班级" items={table.classItems} value={table.className} onChoose={(v) => table.setClassName(v)} width={300} height={62} />
+      <NameField table={table} />
+      <button type="button" className="report-button report-button--plain" style={button} onClick={() => table.clear()}>
+        重置
+      </button>
+      <button type="button" className="report-button" style={button} onClick={() => void table.setTableData()}>
+        提交
+      </button>
+      <div style={{ width: w(20), flex: 'none' }} />
+    </div>
+  );
+}
+
+/** The relax report table: the filter row over the paged table. */
+export function ReportTable() {
+  const table = useProvided(tablePageControll);
+  useScreenUtil();
+  return (
+    <div className="report-table-box">
+      <FilterRow table={table} />
+      <div style={{ height: h(20), flex: 'none' }} />
+      <PageTable table={table} areaHeight={560} />
+    </div>
+  );
+}
+
+/** The framed panel of the relax report tab, 1718 × 800 design units at most. */
+export function Main() {
+  return (
+    <ReportPanel width={1718} height={800} testId="report-manage">
+      <ReportTable />
+    </ReportPanel>
+  );
+}
 
 /** The relax report tab. */
 export function ReportManagePage() {
-  return <EmptyTabPanel />;
+  return <Main />;
 }

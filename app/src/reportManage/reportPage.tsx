@@ -1,6 +1,25 @@
 import type { ReportPageArgs } from '../routeArgs';
+import { useNavigator } from '../platform/navigator';
+import { useMountedModel } from '../platform/useMountedModel';
+import { useOwnedModel } from '../platform/useNotifier';
+import { Provide } from '../platform/provider';
+import { PdfSaving } from './pdfSaving';
+import { reportData } from './reportData';
+import { ReportSheet } from './reportSheet';
 
-/** The relax report sheet. */
-export function ReportPage(props: ReportPageArgs) {
-  return <div data-testid="report-page" data-report-id={props.id} />;
+export { ReportItem, ReportItemList, ReportTopBar, SelectItem, Treatment, UserItem, formatte } from './reportSheet';
+export { HeartRate, HeartVariability, ReportChart } from './reportChart';
+
+export const REPORT_TITLE = '音乐放松报告';
+
+/** The relax report sheet of one report and its time span. */
+export function ReportPage({ id, loginTime, logoutTime }: ReportPageArgs) {
+  const navigator = useNavigator();
+  const exporter = useOwnedModel(() => new PdfSaving(navigator));
+  const model = useMountedModel(() => new reportData(id, loginTime, logoutTime));
+  return (
+    <Provide type={PdfSaving} value={exporter}>
+      <ReportSheet title={REPORT_TITLE} exporter={exporter} model={model} modelType={reportData} showModules />
+    </Provide>
+  );
 }
