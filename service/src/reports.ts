@@ -55,6 +55,7 @@ const PNN50_TEXT = {
 export class Reports {
   private readonly pageRows;
   private readonly pageCount;
+  private readonly spanCount;
   private readonly ownPageRows;
   private readonly ownPageCount;
   private readonly byId;
@@ -82,6 +83,11 @@ export class Reports {
     const order = 'ORDER BY s.login_at DESC, s.id DESC LIMIT @limit OFFSET @offset';
     this.pageRows = db.prepare(`SELECT ${columns} ${from} WHERE ${filters} ${order}`);
     this.pageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${filters}`);
+    // Without a class or name filter the total is counted in the index alone (the first page the station opens).
+    this.spanCount = db.prepare(
+      `SELECT COUNT(*) AS n FROM session s WHERE s.mode = @mode
+       AND (@from IS NULL OR s.login_at >= @from) AND (@to IS NULL OR s.login_at < @to)`,
+    );
     // One rider's own list: its own statement, so the plan walks that user's sessions only.
     this.ownPageRows = db.prepare(`SELECT ${columns} ${from} WHERE s.user_id = @user AND ${filters} ${order}`);
     this.ownPageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE s.user_id = @user AND ${filters}`);
@@ -131,9 +137,13 @@ export class Reports {
     const [count, list, args] = f.userId === null
       ? [this.pageCount, this.pageRows, params]
       : [this.ownPageCount, this.ownPageRows, { ...params, user: f.userId }];
-    const total = (count.get(args) as { n: number }).n;
+    const total = (
+      f.userId === null && f.orgId === null && f.name === ''
+        ? this.spanCount.get({ mode: f.mode, from: f.fromMs, to: f.toMs })
+        : count.get(args)
+    ) as { n: number };
     const rows = list.all({ ...args, limit: f.size, offset: (f.page - 1) * f.size }) as ReportRow[];
-    return { records: rows.map((r) => this.row(r)), total, current: f.page, size: f.size };
+    return { records: rows.map((r) => this.row(r)), total: total.n, current: f.page, size: f.size };
   }
 
   /**

@@ -161,6 +161,81 @@ describe('state follows use', () => {
   });
 });
 
+describe('report replies carry exactly the keys the screens read, computed from the session', () => {
+  it('list rows, relaxation and ride sheets, usage rows and user info', async () => {
+    // A relaxation session with the heart rate held at 120 for a minute, then at 61.
+    f.clock.advance(1000);
+    const session = await signIn(f.relax, 'student05');
+    await call(f.relax, 'POST', '/relax/usage/add', { token: session, body: { pmId: '', moduleId: 'music', startTime: '2026-03-10 09:00:01' } });
+    f.station.sensors.hold({ heart: 120 });
+    for (let i = 0; i < 120; i++) {
+      if (i === 60) f.station.sensors.hold({ heart: 61 });
+      f.clock.advance(1000);
+      f.station.sensors.tick(f.clock.t);
+      if (i % 5 === 4) await call(f.relax, 'POST', '/relax/usage/add', { token: session, body: { pmId: '', moduleId: 'music', startTime: '2026-03-10 09:00:01' } });
+    }
+    const list = (await call(f.relax, 'GET', '/relax/report/page?clsOrgId=c82&current=1&size=6&startTime=&endTime=&searchName=', { token })).body.data;
+    const row = list.records[0];
+    expect(keysOf(row)).toEqual(['id', 'loginTime', 'logoutTime', 'user', 'userName']);
+    expect(row.user).toEqual({ deptName: '初二(2)班', sex: '女' });
+
+    const sheet = (await call(f.relax, 'GET', `/relax/report/getById?id=${row.id}`, { token })).body.data;
+    expect(keysOf(sheet)).toEqual(['id', 'loginTime', 'logoutTime', 'pnn50', 'sdnn', 'user', 'userName', 'vitalSignList']);
+    for (const figure of [sheet.sdnn, sheet.pnn50]) expect(keysOf(figure)).toEqual(['data', 'description', 'reference', 'value']);
+    const [heart, spo2] = sheet.vitalSignList;
+    expect(keysOf(heart)).toEqual(['max', 'maxModule', 'min', 'minModule', 'title', 'unit', 'values']);
+    expect(heart).toMatchObject({ title: '心率', max: 120, min: 61, maxModule: '音乐放松', minModule: '音乐放松' });
+    expect(spo2.title).toBe('血氧');
+
+    const q = `startTime=${encodeURIComponent(`${row.loginTime}.000`)}&endTime=${encodeURIComponent(`${row.logoutTime}.000`)}`;
+    const usage = (await call(f.relax, 'GET', `/relax/usage/page?${q}`, { token })).body.data;
+    expect(keysOf(usage.records[0])).toEqual(['moduleId', 'moduleName', 'startTime', 'usingSeconds']);
+    expect(usage.records[0]).toMatchObject({ moduleId: 'music', moduleName: '音乐放松', usingSeconds: 120 });
+
+    const rider = await signIn(f.bike);
+    const rides = (await call(f.bike, 'GET', '/bike/report/page?clsOrgId=&current=1&size=6&startTime=&endTime=&searchName=', { token: rider })).body.data;
+    // The newest is this sign-in itself (no ride yet); the one before is a past ride.
+    const ride = (await call(f.bike, 'GET', `/bike/report/getById?id=${rides.records[1].id}`, { token: rider })).body.data;
+    expect(keysOf(ride)).toEqual(['id', 'loginTime', 'logoutTime', 'pnn50', 'sdnn', 'usageList', 'user', 'userName', 'vitalSignList']);
+    expect(keysOf(ride.usageList[0])).toEqual(['sceneCode', 'sceneName', 'usingSeconds']);
+    expect(keysOf(ride.vitalSignList[0])).toEqual(['max', 'min', 'title', 'unit', 'values']);
+
+    const relaxUser = (await call(f.relax, 'GET', '/system/auth/user-info', { token: session })).body.data;
+    expect(relaxUser).toMatchObject({ realName: '陈欣怡', sex: '女', deptName: '初二(2)班' });
+    const bikeUser = (await call(f.bike, 'GET', '/bike/usage/userInfo', { token: rider })).body.data;
+    expect(keysOf(bikeUser)).toEqual(['age', 'miles', 'realName', 'sex', 'times']);
+  });
+
+  it('bad filter values get a clear 400 envelope; empty texts are no filter', async () => {
+    const all = new URLSearchParams({ clsOrgId: '', current: '1', size: '6', startTime: '', endTime: '', searchName: '' });
+    const with_ = (key: string, value: string) => {
+      const p = new URLSearchParams(all);
+      p.set(key, value);
+      return `/relax/report/page?${p}`;
+    };
+    expect((await call(f.relax, 'GET', `/relax/report/page?${all}`, { token })).body.success).toBe(true);
+    const bad: [string, string, RegExp][] = [
+      ['current', '0', /current 应为正整数/],
+      ['current', '-1', /current 应为正整数/],
+      ['current', '1.5', /current 应为正整数/],
+      ['size', 'abc', /size 应为正整数/],
+      ['startTime', '2024-03-05', /startTime 应为 yyyy\/MM\/dd/],
+      ['endTime', '2024/3/5', /endTime 应为 yyyy\/MM\/dd/],
+      ['startTime', '2024/02/30', /有效的 yyyy\/MM\/dd/],
+      ['endTime', '2024/13/01', /有效的 yyyy\/MM\/dd/],
+    ];
+    for (const [key, value, msg] of bad) {
+      const res = await call(f.relax, 'GET', with_(key, value), { token });
+      expect(res.status, `${key}=${value}`).toBe(400);
+      expect(res.body).toMatchObject({ success: false, code: 400, msg: expect.stringMatching(msg) });
+    }
+    expect((await call(f.relax, 'GET', with_('startTime', '2024/02/29'), { token })).body.success).toBe(true);
+    const usage = await call(f.relax, 'GET', '/relax/usage/page?startTime=yesterday&endTime=2026-03-10%2009:00:00.000', { token });
+    expect(usage.status).toBe(400);
+    expect(usage.body).toMatchObject({ success: false, code: 400 });
+  });
+});
+
 describe('report pages', () => {
   const page = async (query: string) => {
     const params = new URLSearchParams({ clsOrgId: '', current: '1', size: '6', startTime: '', endTime: '', searchName: '' });

@@ -1,0 +1,240 @@
+// Benchmark of the reference service, on loopback only, with bounded loops (a fixed number of
+// requests per measurement), each figure against a baseline taken in the same run.
+//
+//   npm run -w service bench          (the root `npm run bench` runs it after the browser benchmark)
+//
+//   growth     one account's usage grows to 500k rows (about 700 hours of sessions): p99 of the module
+//              list, the usage page of the newest report and the report page, one request at a time,
+//              against the same calls on a fresh database (goal: within 2x);
+//   load       the vital list against a trivial route of the same server under 50 connections
+//              (goal: within 2x);
+//   durability usage records written under 1 and 50 connections with synchronous=FULL against NORMAL.
+//
+// Settings: BENCH_ROWS (default 500000), BENCH_REQUESTS (requests per single-connection measurement,
+// default 300), BENCH_LOAD_REQUESTS (per 50-connection measurement, default 20000), BENCH_SERVICE_SRC
+// (another checkout's service/src, to measure it the same way).
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const src = path.resolve(process.env.BENCH_SERVICE_SRC || path.join(here, '..', 'src'));
+const load = (file) => import(pathToFileURL(path.join(src, file)).href);
+const { loadConfig } = await load('config.ts');
+const { buildServer } = await load('server.ts');
+const { Station } = await load('station.ts');
+
+const ROWS = Number(process.env.BENCH_ROWS || 500_000);
+const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
+const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS || 20_000);
+const STEPS = [Math.round(ROWS / 5), ROWS];
+const RECORDS_PER_SESSION = 360; // half an hour of records every 5 s
+
+const dirs = [];
+async function serve(durability) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-service-bench-'));
+  dirs.push(dir);
+  const config = loadConfig({ STATION_DATA_DIR: dir, STATION_DEMO: '0' });
+  const options = { durability };
+  const station = typeof Station.open === 'function' ? await Station.open(config, options) : new Station(config, options);
+  const app = await buildServer(station, 'relax', 0);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${app.server.address().port}`;
+  const res = await fetch(`${base}/system/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo', password: 'demo1234' }),
+  });
+  const token = (await res.json()).data.accessToken;
+  return { station, app, base, headers: { 'content-type': 'application/json', 'Access-Token': `Bearer ${token}` } };
+}
+
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One request after another on one kept-alive connection, each timed to the microsecond. */
+function once(s, pathAndQuery, method, body) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = http.request(s.base + pathAndQuery, { method, headers: s.headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${pathAndQuery}: HTTP ${res.statusCode}`));
+        else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function measure(s, pathAndQuery, { connections = 1, amount = REQUESTS, method = 'GET', body } = {}) {
+  if (connections === 1) {
+    for (let i = 0; i < Math.min(30, amount); i++) await once(s, pathAndQuery, method, body);
+    const times = [];
+    const t0 = performance.now();
+    for (let i = 0; i < amount; i++) times.push(await once(s, pathAndQuery, method, body));
+    const seconds = (performance.now() - t0) / 1000;
+    times.sort((a, b) => a - b);
+    return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rps: amount / seconds };
+  }
+  // Many connections: autocannon, after a short warm-up.
+  await autocannon({ url: s.base + pathAndQuery, connections, amount: Math.min(500, amount), headers: s.headers, method, body });
+  const t0 = performance.now();
+  const r = await autocannon({ url: s.base + pathAndQuery, connections, amount, headers: s.headers, method, body });
+  const seconds = (performance.now() - t0) / 1000;
+  if (r.errors || r.non2xx) throw new Error(`${pathAndQuery}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
+  return { p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.total / seconds };
+}
+
+/** Adds usage rows to the demo account: sessions of half an hour, the newest ending an hour ago. */
+function grow(station, rows, already) {
+  const db = station.db;
+  const user = db.prepare("SELECT id FROM user WHERE account = 'demo'").get().id;
+  const playable = db.prepare('SELECT m.id, m.parent_id FROM module m WHERE m.is_group = 0').all();
+  const topOf = (m) => (m.parent_id ?? m.id);
+  const session = db.prepare('INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at) VALUES (?, ?, ?, NULL, ?, ?, ?)');
+  const usage = db.prepare(
+    `INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, resource_id, mr_id, start_time, started_at, received_at)
+     VALUES (?, ?, ?, ?, '', NULL, NULL, ?, ?, ?)`,
+  );
+  const hasLastUse = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'last_use'").get() !== undefined;
+  const lastUse = hasLastUse
+    ? db.prepare(
+        `INSERT INTO last_use (user_id, top_module_id, module_id, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, top_module_id) DO UPDATE SET module_id = excluded.module_id, at = excluded.at WHERE excluded.at >= last_use.at`,
+      )
+    : null;
+  const hour = 3_600_000;
+  // Sessions are numbered from the newest; the ones already there come first.
+  const first = Math.ceil(already / RECORDS_PER_SESSION);
+  const count = Math.ceil(rows / RECORDS_PER_SESSION);
+  const now = Date.now();
+  const fmt = (ms) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+  db.transaction(() => {
+    for (let i = first; i < first + count; i++) {
+      const login = now - hour - (i + 1) * hour;
+      const end = login + RECORDS_PER_SESSION * 5000;
+      const id = `bench${String(i).padStart(6, '0')}`;
+      session.run(id, user, 'relax', login, end, login);
+      for (let k = 0; k < RECORDS_PER_SESSION; k++) {
+        const m = playable[(i + Math.floor(k / 60)) % playable.length];
+        const started = login + Math.floor(k / 60) * 300_000;
+        usage.run(id, user, m.id, topOf(m), fmt(started), started, login + k * 5000);
+        lastUse?.run(user, topOf(m), m.id, login + k * 5000);
+      }
+    }
+  })();
+  return count * RECORDS_PER_SESSION;
+}
+
+/** The usage-page query of the demo account's newest past relaxation report, as the station asks it. */
+function newestReportQuery(station) {
+  const r = station.db
+    .prepare(`SELECT login_at, last_seen_at FROM session s JOIN user u ON u.id = s.user_id
+              WHERE u.account = 'demo' AND s.mode = 'relax' AND s.token_hash IS NULL ORDER BY login_at DESC LIMIT 1`)
+    .get();
+  const text = (ms) => {
+    const d = new Date(ms);
+    const pad = (n, w = 2) => String(n).padStart(w, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
+  };
+  return `/relax/usage/page?startTime=${encodeURIComponent(text(r.login_at))}&endTime=${encodeURIComponent(text(r.last_seen_at))}`;
+}
+
+const ROUTES = {
+  'module list': () => '/relax/page/modules',
+  'usage page': (s) => newestReportQuery(s.station),
+  'report page': () => '/relax/report/page?clsOrgId=&current=1&size=6&startTime=&endTime=&searchName=',
+};
+
+const lines = [];
+const say = (text) => {
+  lines.push(text);
+  console.log(text);
+};
+const ms = (v) => (v < 10 ? `${v.toFixed(2)} ms` : `${v.toFixed(0)} ms`);
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ROUNDS = 3;
+
+/** Median p99 (and throughput) of `a` and `b`, measured in turns so that both meet the same machine. */
+async function compare(a, pathA, b, pathB, options) {
+  const ra = [];
+  const rb = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    ra.push(await measure(a, pathA, options));
+    rb.push(await measure(b, pathB, options));
+  }
+  const pick = (runs) => ({ p99: median(runs.map((r) => r.p99)), p50: median(runs.map((r) => r.p50)), rps: median(runs.map((r) => r.rps)) });
+  return [pick(ra), pick(rb)];
+}
+
+try {
+  console.log(`service benchmark (${path.relative(process.cwd(), src) || src})`);
+  // Two servers: one stays fresh, the other's demo account gathers usage.
+  // Both get one half-hour session first, so that the newest report's usage page has the same size.
+  const fresh = await serve('FULL');
+  const grown = await serve('FULL');
+  grow(fresh.station, RECORDS_PER_SESSION, 0);
+  const seeded = grown.station.db.prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
+  let added = grow(grown.station, RECORDS_PER_SESSION, 0);
+  const final = {};
+  for (const step of STEPS.filter((n) => n > 0)) {
+    added += grow(grown.station, step - added, added);
+    const cells = [];
+    for (const [name, route] of Object.entries(ROUTES)) {
+      const [f, g] = await compare(fresh, route(fresh), grown, route(grown));
+      final[name] = { f, g };
+      cells.push(`${name} p99 ${ms(g.p99)} vs ${ms(f.p99)} (${(g.p99 / f.p99).toFixed(2)}x)`);
+    }
+    say(`growth  ${String(seeded + added).padStart(7)} usage rows vs ${seeded + RECORDS_PER_SESSION} fresh: ${cells.join(', ')}`);
+  }
+  for (const [name, { f, g }] of Object.entries(final)) {
+    const ratio = g.p99 / f.p99;
+    say(`goal    ${name}: p99 ${ms(g.p99)} at ${seeded + added} rows vs ${ms(f.p99)} fresh = ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'MISSED'}`);
+  }
+
+  // Load: the vital list against a trivial route of the same server, 50 connections.
+  const load50 = { connections: 50, amount: LOAD_REQUESTS };
+  const [trivial, vital] = await compare(grown, '/system/local/getBleStatus', grown, '/relax/vital/list?num=10', load50);
+  const vitalRatio = vital.p99 / trivial.p99;
+  const rpsRatio = trivial.rps / vital.rps;
+  say(
+    `load    50 connections: Bluetooth status ${trivial.rps.toFixed(0)} req/s p99 ${ms(trivial.p99)}, ` +
+      `vital list ${vital.rps.toFixed(0)} req/s p99 ${ms(vital.p99)}: ${vitalRatio.toFixed(2)}x p99, ` +
+      `${rpsRatio.toFixed(2)}x throughput (goal <= 2x) ${vitalRatio <= 2 && rpsRatio <= 2 ? 'ok' : 'MISSED'}`,
+  );
+  const [m0, m1] = await compare(fresh, '/relax/page/modules', grown, '/relax/page/modules', { connections: 50, amount: LOAD_REQUESTS / 4 });
+  say(`load    50 connections, module list: ${m1.rps.toFixed(0)} req/s at ${seeded + added} rows vs ${m0.rps.toFixed(0)} req/s fresh`);
+  for (const s of [fresh, grown]) {
+    await s.app.close();
+    s.station.close();
+  }
+
+  // Durability: the cost of syncing every commit, on a database file.
+  const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
+  const writes = {};
+  for (const durability of ['NORMAL', 'FULL']) {
+    const d = await serve(durability);
+    writes[durability] = {
+      one: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody }),
+      fifty: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody, connections: 50, amount: 5000 }),
+    };
+    await d.app.close();
+    d.station.close();
+  }
+  for (const [label, key] of [['1 connection', 'one'], ['50 connections', 'fifty']]) {
+    const n = writes.NORMAL[key];
+    const f = writes.FULL[key];
+    say(
+      `writes  usage records, ${label}: NORMAL ${n.rps.toFixed(0)} req/s p99 ${ms(n.p99)}, ` +
+        `FULL ${f.rps.toFixed(0)} req/s p99 ${ms(f.p99)} (FULL costs ${(n.rps / f.rps).toFixed(2)}x in throughput)`,
+    );
+  }
+} finally {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+}
