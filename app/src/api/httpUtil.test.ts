@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { EventBus } from '../EventBus/eventBus';
 import {
@@ -13,27 +12,11 @@ import {
   type Params,
   type Reply,
 } from './httpUtil';
+import { LoopbackServer, json, type Handler, type Seen } from '../testing/loopbackServer';
 
-/** What the loopback service saw of one call. */
-interface Seen {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-
-const json = (res: ServerResponse, value: unknown, status = 200, extra: Record<string, string | string[]> = {}) => {
-  res.writeHead(status, { 'content-type': 'application/json', ...extra });
-  res.end(JSON.stringify(value));
-};
-
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 let seen: Seen[];
-let handler: Handler;
 let logSpy: MockInstance<typeof console.log>;
 
 const logLines = (): string[] => logSpy.mock.calls.map((args) => args.map(String).join(' '));
@@ -49,28 +32,16 @@ const ownHeaders = (s: Seen): [string, string][] => {
 };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, headers: req.headers, body });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await LoopbackServer.start();
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let logouts: unknown[];
 beforeEach(() => {
-  seen = [];
-  handler = (_req, res) => json(res, { success: true, code: 200, msg: 'ok', data: null });
+  server.reset();
+  seen = server.seen;
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
   logouts = [];
   EventBus._getInstance().addListener('Logout', (payload) => logouts.push(payload));
@@ -81,17 +52,8 @@ afterEach(() => {
   EventBus._getInstance().removeListener('Logout');
 });
 
-/** Starts a server on loopback that the test controls, and its base URL. */
-async function sideServer(onRequest: (req: IncomingMessage, res: ServerResponse) => void) {
-  const s = createServer(onRequest);
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
-  const close = async () => {
-    s.closeAllConnections();
-    await new Promise((resolve) => s.close(resolve));
-  };
-  return { url, close };
-}
+/** A second server on loopback that answers as the test says. */
+const sideServer = (onRequest: (req: IncomingMessage, res: ServerResponse) => void) => LoopbackServer.start({ onRequest });
 
 describe('HTTPConfig.baseURL', () => {
   it.each([
@@ -124,8 +86,8 @@ describe('failures resolve to nothing', () => {
       try {
         const started = Date.now();
         const [silentReply, slowReply] = await Promise.all([
-          new Request('relax', { baseURL: silent.url }).get('relax/page/modules'),
-          new Request('relax', { baseURL: slowBody.url }).get('relax/page/modules'),
+          new Request('relax', { baseURL: silent.base }).get('relax/page/modules'),
+          new Request('relax', { baseURL: slowBody.base }).get('relax/page/modules'),
         ]);
         expect(silentReply).toBeUndefined();
         expect(slowReply).toEqual({ code: 200, data: 'late' });
@@ -166,7 +128,7 @@ describe('failures resolve to nothing', () => {
         res.end('{"code":200,"data":"recovered"}');
       });
       try {
-        const r = new Request('relax', { baseURL: stalls.url, replyTimeout: deadline });
+        const r = new Request('relax', { baseURL: stalls.base, replyTimeout: deadline });
         const started = Date.now();
         const replies = await Promise.all([r.get('/a'), r.post('/b', { x: 1 })]);
         const elapsed = Date.now() - started;
@@ -192,7 +154,7 @@ describe('failures resolve to nothing', () => {
   it('resolves nothing when the port is closed', async () => {
     const closed = await sideServer(() => {});
     await closed.close();
-    const r = new Request('bike', { baseURL: closed.url });
+    const r = new Request('bike', { baseURL: closed.base });
     await expect(r.get('/bike/scene/list')).resolves.toBeUndefined();
     await expect(r.post('system/auth/login', { account: 'a', password: 'b' })).resolves.toBeUndefined();
     expect(exceptionLines()).toHaveLength(2);
@@ -212,7 +174,7 @@ describe('failures resolve to nothing', () => {
     ['an empty body', (_q, res) => { res.writeHead(200); res.end(); }],
   ];
   it.each(bodies)('%s → nothing, one log line, no Logout', async (_name, h) => {
-    handler = h;
+    server.handler = h;
     await expect(client().get('/relax/page/modules')).resolves.toBeUndefined();
     expect(exceptionLines()).toHaveLength(1);
     expect(logouts).toEqual([]);
@@ -222,7 +184,7 @@ describe('failures resolve to nothing', () => {
 describe('code 401 in a delivered reply', () => {
   it('posts Logout once with 401 and still hands over the reply', async () => {
     const envelope = { success: false, code: 401, msg: '登录过期', data: null };
-    handler = (_q, res) => json(res, envelope);
+    server.handler = (_q, res) => json(res, envelope);
     await expect(client().get('/system/auth/user-info')).resolves.toEqual(envelope);
     expect(logouts).toEqual([401]);
     expect(exceptionLines()).toEqual([]);
@@ -230,7 +192,7 @@ describe('code 401 in a delivered reply', () => {
 
   it('reacts only to the number 401', async () => {
     for (const code of ['401', 200, 4010, null]) {
-      handler = (_q, res) => json(res, { success: false, code });
+      server.handler = (_q, res) => json(res, { success: false, code });
       await expect(client().get('/x')).resolves.toEqual({ success: false, code });
     }
     expect(logouts).toEqual([]);
@@ -240,7 +202,7 @@ describe('code 401 in a delivered reply', () => {
     EventBus._getInstance().addListener('Logout', () => {
       throw new Error('listener failed');
     });
-    handler = (_q, res) => json(res, { code: 401 });
+    server.handler = (_q, res) => json(res, { code: 401 });
     await expect(client().get('/x')).resolves.toBeUndefined();
     expect(exceptionLines()).toHaveLength(1);
     expect(exceptionLines()[0]).toContain('listener failed');
@@ -299,7 +261,7 @@ describe('headers and token', () => {
 
 describe('cookies', () => {
   it('are kept per client, sent back, replaced and deleted', async () => {
-    handler = (req, res) => {
+    server.handler = (req, res) => {
       const cookies: Record<string, string[]> = {
         '/login': ['SESSION=s1; Path=/; HttpOnly', 'theme=dark; Max-Age=3600'],
         '/rotate': ['SESSION=s2; Path=/', 'theme=; Max-Age=0'],
@@ -472,7 +434,7 @@ describe('endpoint wrappers', () => {
 describe('logging', () => {
   it('logs request lines, headers, reply headers and errors, never a token, cookie or body', async () => {
     const secret = 'very-secret-user-token';
-    handler = (req, res) => {
+    server.handler = (req, res) => {
       if (req.url === '/fail') return json(res, { code: 500 }, 500);
       json(res, { success: true, code: 200, data: 'BODY-MARKER' }, 200, { 'set-cookie': 'SESSION=cookie-secret; Path=/' });
     };

@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../api/httpUtil';
 import { setRequest, request } from '../common/common';
@@ -7,38 +5,31 @@ import { NavigatorState } from '../platform/navigator';
 import { ValueNotifier } from '../platform/notifier';
 import { currentToasts } from '../platform/toast';
 import { LoginForm, LoginInputState, NO_SERVICE, type IndexList } from './loginForm';
+import { LoopbackServer } from '../testing/loopbackServer';
 
 /** What the loopback service answers: a JSON envelope, or an HTTP status with no usable body. */
 type Answer = { json: unknown } | { status: number };
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 let answers: Record<string, Answer>;
-let seen: { path: string; body: string }[];
+/** The calls the service has received: path and body. */
+const seen = () => server.seen.map(({ path, body }) => ({ path, body }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      seen.push({ path, body });
-      const a = answers[path] ?? { status: 404 };
-      if ('status' in a) {
-        res.writeHead(a.status).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(a.json));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await LoopbackServer.start();
+  base = server.base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
-  seen = [];
+  server.reset();
+  server.handler = (req, res) => {
+    const a = answers[new URL(req.url ?? '/', 'http://x').pathname] ?? { status: 404 };
+    if ('status' in a) res.writeHead(a.status).end();
+    else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(a.json));
+  };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -126,8 +117,8 @@ describe('signing in', () => {
       await pending;
 
       // Untouched fields send their initial "value".
-      expect(seen[0]).toEqual({ path: '/system/auth/login', body: JSON.stringify({ account: 'value', password: 'value' }) });
-      expect(seen.map((x) => x.path)).toEqual(row.list ? ['/system/auth/login', '/relax/page/modules'] : ['/system/auth/login']);
+      expect(seen()[0]).toEqual({ path: '/system/auth/login', body: JSON.stringify({ account: 'value', password: 'value' }) });
+      expect(seen().map((x) => x.path)).toEqual(row.list ? ['/system/auth/login', '/relax/page/modules'] : ['/system/auth/login']);
       if (row.token) expect(request?.storedOptions?.headers['Access-Token']).toBe(row.token);
       expect(s.toasts()).toEqual(row.toasts);
       expect(s.routes()).toEqual(row.routes);
@@ -144,7 +135,7 @@ describe('signing in', () => {
     s.state.setInputValue(0, 'demo');
     s.state.setInputValue(1, 'demo1234');
     await s.state.logini();
-    expect(seen.map((x) => [x.path, x.body])).toEqual([
+    expect(seen().map((x) => [x.path, x.body])).toEqual([
       ['/system/auth/login', JSON.stringify({ account: 'demo', password: 'demo1234' })],
       ['/bike/scene/list', ''],
     ]);

@@ -1,35 +1,22 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Request } from '../../api/httpUtil';
 import { setRequest } from '../../common/common';
+import { LoopbackServer } from '../../testing/loopbackServer';
 import { sendUsageRecord } from './sendUsageRecord';
 
 // The recorder against a real service on loopback; only its 5-second interval runs on fake time.
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
-let bodies: Record<string, unknown>[];
+/** The usage records the service has received. */
+const bodies = () => server.bodiesOf('/relax/usage/add');
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      if (req.url === '/relax/usage/add') bodies.push(JSON.parse(body) as Record<string, unknown>);
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ success: true, code: 200, msg: 'ok', data: null }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await LoopbackServer.start();
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const START = '2024-03-05 09:08:07';
 const module = { id: 'mod-7', name: '放松训练' };
@@ -42,14 +29,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * little longer for strays. (Not `vi.waitFor`: it would move the fake clock.)
  */
 async function received(n: number): Promise<Record<string, unknown>[]> {
-  for (let waited = 0; bodies.length < n && waited < 2000; waited += 5) await pause(5);
+  for (let waited = 0; bodies().length < n && waited < 2000; waited += 5) await pause(5);
   await pause(30);
-  expect(bodies.length).toBe(n);
-  return bodies;
+  expect(bodies()).toHaveLength(n);
+  return bodies();
 }
 
 beforeEach(() => {
-  bodies = [];
+  server.reset();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setRequest(new Request('relax', { baseURL: base }));
@@ -84,13 +71,13 @@ describe('sendUsageRecord', () => {
     recorder = new sendUsageRecord(module, '', START);
     vi.advanceTimersByTime(12_000);
     await pause(50);
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
 
     recorder.initTimer({ resourceId: 'a', id: 'ma' });
     await received(1);
     vi.advanceTimersByTime(4999);
     await pause(30);
-    expect(bodies).toHaveLength(1);
+    expect(bodies()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await received(2);
     // Two seconds after that record the resource changes: a record for it at once, the next 5 s later.
@@ -99,19 +86,19 @@ describe('sendUsageRecord', () => {
     await received(3);
     vi.advanceTimersByTime(4999);
     await pause(30);
-    expect(bodies).toHaveLength(3);
+    expect(bodies()).toHaveLength(3);
     vi.advanceTimersByTime(1);
     await received(4);
-    expect(bodies.map((b) => b['resourceId'])).toEqual(['a', 'a', 'b', 'b']);
+    expect(bodies().map((b) => b['resourceId'])).toEqual(['a', 'a', 'b', 'b']);
     // Every record of the session carries the same three session values.
-    for (const b of bodies) expect(b).toMatchObject({ pmId: '', moduleId: 'mod-7', startTime: START });
+    for (const b of bodies()) expect(b).toMatchObject({ pmId: '', moduleId: 'mod-7', startTime: START });
 
     recorder.dispose();
     recorder.dispose();
     recorder.initTimer({ resourceId: 'c' });
     vi.advanceTimersByTime(20_000);
     await pause(50);
-    expect(bodies).toHaveLength(4);
+    expect(bodies()).toHaveLength(4);
   });
 
   it('without a client sends nothing but keeps its rhythm for the client that comes later', async () => {
@@ -120,7 +107,7 @@ describe('sendUsageRecord', () => {
     recorder.initTimer({ resourceId: 'a' });
     vi.advanceTimersByTime(5000);
     await pause(50);
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
     setRequest(new Request('relax', { baseURL: base }));
     vi.advanceTimersByTime(5000);
     const [first] = await received(1);

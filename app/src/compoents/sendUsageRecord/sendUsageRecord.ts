@@ -26,6 +26,7 @@ export class sendUsageRecord extends ChangeNotifier implements UsageRecorder {
   readonly moduleId: string;
   readonly pmId: string;
   currentResource: { resourceId: string; id: string } = { resourceId: '', id: '' };
+  private sendQueued = false;
 
   constructor(module: Json, pmId: string, startTime: string) {
     super();
@@ -42,7 +43,16 @@ export class sendUsageRecord extends ChangeNotifier implements UsageRecorder {
     this.currentResource = { resourceId, id };
     console.log(`usage: current resource ${resourceId} (${id})`);
     if (this.reportTimer !== null) clearInterval(this.reportTimer);
-    this.sendRecord();
+    // The immediate record goes out once the current task is done, so that two
+    // changes within one task (a screen mounted twice in development) send
+    // one record, for the resource current then.
+    if (!this.sendQueued) {
+      this.sendQueued = true;
+      queueMicrotask(() => {
+        this.sendQueued = false;
+        this.sendRecord();
+      });
+    }
     this.reportTimer = setInterval(() => this.sendRecord(), REPORT_INTERVAL_MS);
   }
 
