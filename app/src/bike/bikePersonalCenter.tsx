@@ -41,11 +41,11 @@ export function UserInfoBox({ model, refresh }: { model: UserInfo; refresh: bool
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: r(24) }}>
           {picture('images/bgTopGreen.png', { left: 0, top: 0, width: w(300) })}
           {picture('images/bgBottomGreen.png', { right: 0, bottom: 0, width: w(360) })}
-          {picture('images/bikeImages/bikeItemBg.png', { right: w(10), bottom: h(10), width: w(260) })}
-          {picture('images/bikeImages/bigCircle.png', { left: w(-40), top: h(-40), width: w(220) })}
-          {picture('images/bikeImages/smallCircle.png', { left: w(150), top: h(30), width: w(70) })}
+          {picture('images/bikeImages/bikeItemBg.png', { right: w(16), bottom: h(2), width: w(150) })}
+          {picture('images/bikeImages/bigCircle.png', { left: w(-40), top: h(-40), width: w(200) })}
+          {picture('images/bikeImages/smallCircle.png', { left: w(170), top: h(6), width: w(40) })}
         </div>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(48) }}>
+        <div style={{ position: 'absolute', inset: 0, paddingTop: h(52), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(30) }}>
           <div
             style={{
               width: w(350),
