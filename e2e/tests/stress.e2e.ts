@@ -73,3 +73,70 @@ test.describe('replies that send their headers and then stall', () => {
     }
   });
 });
+
+type Module = Record<string, unknown>;
+
+/** The seeded module list made long: 1 000 cards after the three tiles, and a tile with 100 sub-modules. */
+async function longModuleList(page: Page) {
+  await page.route('http://127.0.0.1:8083/relax/page/modules', async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Module[] };
+    const seeded = body.data;
+    const playable = seeded.slice(3).find((m) => m.children === undefined || m.children === null);
+    if (!playable) throw new Error('the seeded list has no playable card');
+    const tiles = seeded.slice(0, 3).map((m) => {
+      if (!Array.isArray(m.children) || m.children.length === 0) return m;
+      const child = m.children[0] as Module;
+      return { ...m, children: Array.from({ length: 100 }, (_, i) => ({ ...child, name: `子模块 ${i}` })) };
+    });
+    const cards = Array.from({ length: 1000 }, (_, i) => ({ ...playable, name: `模块 ${i}` }));
+    await route.fulfill({ response: reply, json: { ...body, data: [...tiles, ...cards] } });
+  });
+}
+
+test.describe('long lists', () => {
+  test('a row of 1 000 cards mounts the cards on screen and a margin; its last card is reached by the bar and opens', async ({ page, demo: _reset }) => {
+    await longModuleList(page);
+    await signIn(page);
+    const cards = page.getByTestId('relax-card');
+    await expect(cards.first().getByTestId('card-name')).toHaveText('模块 0');
+    // Three cards on screen and one viewport of margin on the right.
+    await expect(cards).toHaveCount(6);
+
+    // Drag the scroll bar from the left end to the right end (a turn of the wheel shows it).
+    const row = page.getByTestId('relax-row');
+    const rowBox = (await row.boundingBox())!;
+    await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
+    await page.mouse.wheel(0, 10);
+    const thumb = row.getByTestId('scroll-thumb');
+    await expect(thumb).toHaveCSS('opacity', '1');
+    const railBox = (await row.getByTestId('scroll-bar').boundingBox())!;
+    const thumbBox = (await thumb.boundingBox())!;
+    await page.mouse.move(thumbBox.x + thumbBox.width / 2, thumbBox.y + thumbBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(railBox.x + railBox.width + 50, thumbBox.y + thumbBox.height / 2, { steps: 30 });
+    await page.mouse.up();
+
+    const last = cards.filter({ has: page.getByTestId('card-name').getByText('模块 999', { exact: true }) });
+    await expect(last).toBeInViewport();
+    await expect(cards).toHaveCount(6);
+    await expect(cards.first().getByTestId('card-name')).toHaveText('模块 994');
+    await last.getByTestId('card-start').click();
+    await expect(page.getByTestId('using-page')).toBeVisible();
+  });
+
+  test('a contents grid of 100 tiles builds only the rows its area can show, and one more', async ({ page, demo: _reset }) => {
+    await longModuleList(page);
+    await signIn(page);
+    const withChildren = page.getByTestId('relax-tile').first();
+    await withChildren.click();
+    const tiles = page.getByTestId('child-grid').getByTestId('relax-tile');
+    // 4 columns × 4 rows start inside the 800 high area; a fifth row is the margin.
+    await expect(tiles).toHaveCount(20);
+    await expect(tiles.getByTestId('tile-name')).toHaveText(Array.from({ length: 20 }, (_, i) => `子模块 ${i}`));
+    await expect(tiles.nth(15)).toBeInViewport({ ratio: 0.1 });
+    await tiles.first().click();
+    await expect(page.getByTestId('using-page')).toBeVisible();
+  });
+});

@@ -17,13 +17,23 @@ export class childMoudleGrid extends ChangeNotifier {
 
 const GRID_INSETS: TitleInsets = { left: 100, top: 100, right: 0, bottom: 0 };
 
+/**
+ * The grid does not scroll, so only the rows that start inside its 800 high
+ * area can be seen: tiles 350 × 208 with gaps 40 and 50 in 1920 − 2 × 120
+ * give 4 columns and 4 rows. One more row is mounted as a margin; the tiles
+ * after it are never built.
+ */
+const GRID_COLUMNS = Math.floor((1920 - 2 * 120 + 40) / (350 + 40));
+const GRID_ROWS = Math.ceil((800 + 50) / (208 + 50)) + 1;
+const GRID_MOUNTED_TILES = GRID_COLUMNS * GRID_ROWS;
+
 /** The wrapping grid of sub-module tiles. */
 export function Main() {
   const grid = useProvided(childMoudleGrid);
   console.log(`contents grid with ${grid.itemList.length} tiles`);
   return (
     <div data-testid="child-grid" style={{ height: h(800), margin: `0 ${w(120)}px`, display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start', columnGap: w(40), rowGap: h(50), overflow: 'hidden' }}>
-      {grid.itemList.map((item, i) => (
+      {grid.itemList.slice(0, GRID_MOUNTED_TILES).map((item, i) => (
         <RelaxSmallBox key={String(item['id'] ?? i) + ':' + i} record={item} titleInsets={GRID_INSETS} pmId="" />
       ))}
     </div>

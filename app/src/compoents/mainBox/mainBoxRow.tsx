@@ -1,16 +1,35 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomScrollbarWithSingleChildScrollView } from '../customScroll/customScroll';
 import { ScrollController } from '../customScroll/scrollController';
 import type { ValueNotifier } from '../../platform/notifier';
-import { h, w } from '../../platform/screenUtil';
+import { useScreenUtil } from '../../platform/screenUtil';
+import { cardRange, sameRange, type CardRange, type RowGeometry } from './rowWindow';
+
+/** Design width of the row's viewport, of one card, and of the gap between cards. */
+const VIEWPORT_WIDTH = 1400;
+const CARD_WIDTH = 457;
+const GAP_WIDTH = 20;
+/** After a jump, the margin cards follow once the row has been still this long (ms). */
+const MARGIN_FILL_DELAY_MS = 120;
 
 /**
  * The horizontally scrolling row of large cards (1400 wide viewport, 20 gap
  * between cards). Every scroll publishes the position to `alignment` as a
  * value from −1 (left end) to 1 (right end).
+ *
+ * Only the cards on screen and a margin of one viewport on either side are
+ * mounted; the row keeps the full width, so the scroll range and the bar
+ * are those of the whole list. A jump far along the row (the bar dragged, a
+ * fling) mounts the cards on screen first and the margin once the row is still.
  */
 export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { cards: { key: string; card: ReactNode }[]; alignment: ValueNotifier<number>; bouncing?: boolean; testId: string }) {
+  const { w, h } = useScreenUtil();
   const [controller] = useState(() => new ScrollController());
+  const count = cards.length;
+  const pitch = w(CARD_WIDTH) + w(GAP_WIDTH);
+  const [range, setRange] = useState<CardRange>(() => cardRange(geometryOf(0, w(VIEWPORT_WIDTH), pitch, count)).wanted);
+  const rangeRef = useRef(range);
+
   useEffect(() => {
     const onScroll = () => {
       const max = controller.maxScrollExtent;
@@ -23,13 +42,47 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
       controller.dispose();
     };
   }, [controller, alignment]);
+
+  // Which cards are mounted follows the scroll position, the list and the screen size.
+  useLayoutEffect(() => {
+    let fillTimer: ReturnType<typeof setTimeout> | null = null;
+    const geometry = () => geometryOf(controller.pixels, controller.viewportDimension || w(VIEWPORT_WIDTH), pitch, count);
+    const apply = (next: CardRange) => {
+      if (sameRange(rangeRef.current, next)) return;
+      rangeRef.current = next;
+      setRange(next);
+    };
+    const update = () => {
+      const next = cardRange(geometry(), rangeRef.current);
+      if (fillTimer !== null) clearTimeout(fillTimer);
+      fillTimer = null;
+      if (!next.complete) {
+        fillTimer = setTimeout(() => {
+          fillTimer = null;
+          apply(cardRange(geometry()).wanted);
+        }, MARGIN_FILL_DELAY_MS);
+      }
+      apply(next.shown);
+    };
+    update();
+    controller.addListener(update);
+    return () => {
+      controller.removeListener(update);
+      if (fillTimer !== null) clearTimeout(fillTimer);
+    };
+  }, [controller, pitch, count, w]);
+
+  const start = Math.min(range.start, count);
+  const end = Math.min(range.end, count);
+  const total = count > 0 ? count * pitch - w(GAP_WIDTH) : 0;
   return (
-    <div data-testid={testId} style={{ width: w(1400), height: h(671), maxWidth: '100%' }}>
+    <div data-testid={testId} style={{ width: w(VIEWPORT_WIDTH), height: h(671), maxWidth: '100%' }}>
       <CustomScrollbarWithSingleChildScrollView controller={controller} bouncing={bouncing}>
-        <div style={{ display: 'flex', height: h(671) }}>
-          {cards.map((c, i) => (
+        <div data-shown-cards={`${start}-${end}`} style={{ display: 'flex', width: total, height: h(671) }}>
+          {start > 0 ? <div style={{ width: start * pitch, flex: 'none' }} /> : null}
+          {cards.slice(start, end).map((c, i) => (
             <Fragment key={c.key}>
-              {i > 0 ? <div style={{ width: w(20), flex: 'none' }} /> : null}
+              {i > 0 ? <div style={{ width: w(GAP_WIDTH), flex: 'none' }} /> : null}
               {c.card}
             </Fragment>
           ))}
@@ -37,4 +90,8 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
       </CustomScrollbarWithSingleChildScrollView>
     </div>
   );
+}
+
+function geometryOf(pixels: number, viewport: number, pitch: number, count: number): RowGeometry {
+  return { pixels, viewport, pitch, count };
 }
