@@ -1,4 +1,5 @@
-import { CalendarPickerTable } from '../compoents/calendar/calendarPickerTable';
+import type { ComponentType } from 'react';
+import type { CalendarPickerProps } from '../compoents/calendar/calendarPickerTable';
 import { showDialog } from '../platform/dialog';
 import { useProvided } from '../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
@@ -9,21 +10,38 @@ import { PageTable, ReportPanel } from './reportTable';
 import { tablePageControll } from './tablePageControll';
 
 export { PageTable } from './reportTable';
-export { calendarPickerTable } from '../compoents/calendar/calendarPickerTable';
 
 /** The date dialog: modal (a tap outside does not close it), the picker in the middle; a confirmed range filters the table. */
-function DateDialog({ table }: { table: tablePageControll }) {
+function DateDialog({ table, Picker }: { table: tablePageControll; Picker: ComponentType<CalendarPickerProps> }) {
   return (
     <div className="report-date-dialog">
       <div role="dialog" aria-modal="true" aria-label="选择日期">
-        <CalendarPickerTable confirm={(range) => table.setDate(range)} />
+        <Picker confirm={(range) => table.setDate(range)} />
       </div>
     </div>
   );
 }
 
-function openDateDialog(table: tablePageControll): void {
-  void showDialog(<DateDialog table={table} />, { barrierDismissible: false, navigator: table.context2, name: 'date-dialog' });
+// The picker (and its calendar library) loads when the dialog is first opened.
+let picker: Promise<ComponentType<CalendarPickerProps>> | null = null;
+let opening = false;
+
+async function openDateDialog(table: tablePageControll): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    picker ??= import('../compoents/calendar/calendarPickerTable').then((m) => m.calendarPickerTable);
+    const Picker = await picker.catch((e: unknown) => {
+      picker = null;
+      throw e;
+    });
+    if (table.disposed) return;
+    void showDialog(<DateDialog table={table} Picker={Picker} />, { barrierDismissible: false, navigator: table.context2, name: 'date-dialog' });
+  } catch (e) {
+    console.log(`date dialog unavailable: ${String(e)}`);
+  } finally {
+    opening = false;
+  }
 }
 
 /** The name filter: sent when submitted from the keyboard, typing alone sends nothing. */
@@ -65,7 +83,7 @@ function FilterRow({ table }: { table: tablePageControll }) {
         className="report-field report-date"
         data-testid="date-box"
         style={{ width: w(350), height: h(62), borderRadius: r(10), padding: `0 ${w(14)}px 0 ${w(18)}px`, fontSize: sp(24) }}
-        onClick={() => openDateDialog(table)}
+        onClick={() => void openDateDialog(table)}
       >
         <span className={table.startTime === '' ? 'report-field__hint' : 'report-date__text'}>{dateText}</span>
         <CalendarIcon size={sp(32)} />

@@ -60,9 +60,18 @@ export function tableRow(record: Json, serial: number): TableRow {
   };
 }
 
-/** Pages for a total number of reports (0 for none). A total that is not a number counts as none. */
+function totalOf(total: unknown): number {
+  return typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' ? Number(total) : NaN;
+}
+
+/** Whether a page reply's "total" is a count of reports (a number or a numeric text). */
+export function isTotal(total: unknown): boolean {
+  return Number.isFinite(totalOf(total));
+}
+
+/** Pages for a total number of reports, rounded up (0 for none or a negative count). */
 export function pageCount(total: unknown): number {
-  const n = typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' ? Number(total) : NaN;
+  const n = totalOf(total);
   return Number.isFinite(n) && n > 0 ? Math.ceil(n / PAGE_SIZE) : 0;
 }
 
@@ -123,7 +132,8 @@ export class ReportTableModel extends ChangeNotifier {
     });
     if (this.disposed) return;
     const data = reply?.['data'];
-    if (reply?.['success'] === true && isRecord(data)) {
+    // Only a page object (a list of records and a total) replaces the rows; anything else counts as a refusal.
+    if (reply?.['success'] === true && isRecord(data) && Array.isArray(data['records']) && isTotal(data['total'])) {
       // Numbered from the page this reply holds, so the rows carry their own numbers.
       this.tableRowList = recordList(data['records']).map((r, i) => tableRow(r, (asked - 1) * PAGE_SIZE + i + 1));
       this.totlePage = pageCount(data['total']);

@@ -169,6 +169,8 @@ describe('report table: paging', () => {
   it.each<[string, Answer]>([
     ['a refusal', { body: { success: false, code: 500, msg: 'x', data: null } }],
     ['success without a page', ok('x')],
+    ['a page whose records are no list', ok({ records: 'x', total: 13 })],
+    ['a page without a total', ok({ records: [] })],
     ['no reply', null],
   ])('a step forward answered with %s returns to the page before; rows and pages stay', async (_, answer) => {
     const m = await ready();

@@ -38,13 +38,13 @@ function CalendarPickerTable({ confirm }: CalendarPickerProps) {
 
   const vars = {
     '--rdp-day-width': `${w(52)}px`,
-    '--rdp-day-height': `${h(38)}px`,
+    '--rdp-day-height': `${h(41)}px`,
     '--rdp-day_button-width': `${w(46)}px`,
-    '--rdp-day_button-height': `${h(34)}px`,
+    '--rdp-day_button-height': `${h(37)}px`,
     '--rdp-nav-height': `${h(46)}px`,
     '--rdp-nav_button-width': `${w(36)}px`,
     '--rdp-nav_button-height': `${h(36)}px`,
-    fontSize: sp(17),
+    fontSize: sp(19),
   } as CSSProperties;
 
   return (
