@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import type { BoxDecoration } from './boxDecoration';
-import type { PaintingContext } from './canvas';
+import { afterNextFrame } from './afterFrame';
+import { BITMAP_SETTINGS, browserLayers, type PaintingContext } from './canvas';
 import { Offset, Size, type TextDirection } from './geometry';
 import { InsetBoxDecoration, type _InsetBoxDecorationPainter } from './insetBoxDecoration';
+import { PaintedDecorationCache, paintedDecorations, type PaintedLook } from './paintCache';
 
 export interface InsetBoxProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style' | 'className'> {
   /** What to paint behind the children; a new but equal decoration does not repaint. */
@@ -61,7 +63,9 @@ const canvasStyle: CSSProperties = { position: 'absolute', zIndex: -1, pointerEv
  * canvas is larger than the box by the reach of the outer shadows, so they
  * are not cut off; give the box no `overflow: hidden` if they should show.
  * Paints again only when the box size, the device pixel ratio, the text
- * direction or the (value of the) decoration changes.
+ * direction or the (value of the) decoration changes. Boxes with the same
+ * look share one painting (a bitmap each copies); a look not painted yet is
+ * painted just after the frame that first shows the box.
  */
 export function InsetBox({ decoration, style, className, textDirection = 'ltr', children, ...rest }: InsetBoxProps) {
   const d = useEqualDecoration(decoration);
@@ -70,6 +74,8 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef<_InsetBoxDecorationPainter | null>(null);
   const repaintRef = useRef<() => void>(() => {});
+  /** Whether this box has shown a painting of its decoration yet. */
+  const paintedRef = useRef(false);
   const [box, setBox] = useState<BoxSize | null>(null);
 
   // The layout size of the box (border box, not affected by transforms such as a tap scale).
@@ -116,22 +122,58 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       width: `${pixelWidth / ratio}px`,
       height: `${pixelHeight / ratio}px`,
     });
+    const look: PaintedLook = { decoration: d, pixelWidth, pixelHeight, left, top, width: box.width, height: box.height, ratio, textDirection };
+    const configuration = { size: new Size(box.width, box.height), textDirection, devicePixelRatio: ratio, layers: browserLayers };
+
+    /** Paints the decoration onto `ctx`, a bitmap of the canvas's size. */
+    const paintOnto = (ctx: PaintingContext) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painterRef.current?.paint(ctx, new Offset(left, top), configuration);
+    };
+    /** Copies the shared bitmap of this look; false when there is none yet. */
+    const copyShared = (ctx: CanvasRenderingContext2D): boolean => {
+      const shared = paintedDecorations.lookup(look);
+      if (!shared) return false;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(shared.image, 0, 0);
+      return true;
+    };
     const repaint = () => {
-      const painter = painterRef.current;
-      const ctx = canvas.getContext('2d');
-      if (!painter || !ctx) return;
+      const ctx = canvas.getContext('2d', BITMAP_SETTINGS);
+      if (!painterRef.current || !ctx) return;
+      if (box.width > 0 && box.height > 0 && PaintedDecorationCache.canKeep(look)) {
+        if (copyShared(ctx)) return;
+        const layer = browserLayers(pixelWidth, pixelHeight);
+        if (layer) {
+          paintOnto(layer.context);
+          paintedDecorations.store(look, layer);
+          if (copyShared(ctx)) return;
+        }
+      }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       if (box.width <= 0 || box.height <= 0) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.paint(ctx as PaintingContext, new Offset(left, top), {
-        size: new Size(box.width, box.height),
-        textDirection,
-        devicePixelRatio: ratio,
-      });
+      paintOnto(ctx as PaintingContext);
     };
-    repaintRef.current = repaint;
-    repaint();
+    repaintRef.current = () => {
+      paintedRef.current = true;
+      repaint();
+    };
+    // A look painted before is copied at once. A box's first painting of a new
+    // look waits for the frame that shows the box, which never waits for its
+    // decoration; later changes (a new size) repaint at once, as the old
+    // painting is gone.
+    const ctx = canvas.getContext('2d', BITMAP_SETTINGS);
+    if (ctx && PaintedDecorationCache.canKeep(look) && copyShared(ctx)) {
+      paintedRef.current = true;
+      return;
+    }
+    if (paintedRef.current) {
+      repaint();
+      return;
+    }
+    return afterNextFrame(() => repaintRef.current());
   }, [d, box, ratio, textDirection]);
 
   return (

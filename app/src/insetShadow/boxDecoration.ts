@@ -1,7 +1,7 @@
 import { Border } from './border';
 import { BorderRadiusGeometry } from './borderRadius';
 import { BoxShadow } from './boxShadow';
-import type { PaintingContext } from './canvas';
+import type { LayerFactory, PaintingContext } from './canvas';
 import { Color } from './color';
 import type { DecorationImage } from './decorationImage';
 import type { BoxShape, Offset, Size, TextDirection } from './geometry';
@@ -13,6 +13,11 @@ export interface ImageConfiguration {
   size?: Size;
   textDirection?: TextDirection;
   devicePixelRatio?: number;
+  /**
+   * Scratch bitmaps for wide blurs, which are then drawn at reduced
+   * resolution; without them every blur is drawn at full resolution.
+   */
+  layers?: LayerFactory | null;
 }
 
 /** Paints one decoration; the decorated component keeps it and disposes it when done. */

@@ -21,6 +21,7 @@ export type PaintingContext = Pick<
   | 'createLinearGradient'
   | 'createRadialGradient'
   | 'getTransform'
+  | 'setTransform'
   | 'fillStyle'
   | 'filter'
   | 'globalAlpha'
@@ -65,7 +66,7 @@ export class Paint {
 }
 
 /** How much one canvas unit measures in device pixels under the current transform. */
-function deviceScale(ctx: PaintingContext): number {
+export function deviceScale(ctx: PaintingContext): number {
   const m = ctx.getTransform();
   const s = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
   return s > 0 && Number.isFinite(s) ? s : 1;
@@ -152,4 +153,84 @@ export function clipOutline(ctx: PaintingContext, outline: Outline): void {
   ctx.beginPath();
   addOutline(ctx, outline);
   ctx.clip();
+}
+
+/** A scratch bitmap to draw into and then draw onto another canvas. */
+export interface Layer {
+  readonly context: PaintingContext;
+  readonly image: CanvasImageSource;
+}
+
+/** Makes scratch bitmaps of a size in pixels; null where none can be made. */
+export type LayerFactory = (width: number, height: number) => Layer | null;
+
+/**
+ * Decorations are painted once into plain memory bitmaps and copied from
+ * there; a bitmap kept in memory (not on the graphics card) makes those copies
+ * cheap and is handed to the compositor without being read back first.
+ */
+export const BITMAP_SETTINGS: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
+/** The browser's scratch bitmaps: an OffscreenCanvas, else a detached canvas element. */
+export const browserLayers: LayerFactory = (width, height) => {
+  let canvas: OffscreenCanvas | HTMLCanvasElement;
+  if (typeof OffscreenCanvas !== 'undefined') canvas = new OffscreenCanvas(width, height);
+  else if (typeof document !== 'undefined') {
+    canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+  } else return null;
+  const context = canvas.getContext('2d', BITMAP_SETTINGS) as PaintingContext | null;
+  return context ? { context, image: canvas } : null;
+};
+
+/**
+ * A Gaussian blur this wide (standard deviation in device pixels) per pixel
+ * of a reduced layer keeps the upscaled result within a fraction of a colour
+ * level of the full-resolution blur: a blurred edge is smooth enough that
+ * linear interpolation between samples this far apart misses next to nothing.
+ */
+export const BLUR_SIGMA_PER_LAYER_PIXEL = 4;
+/** Coarser layers save little more and start to show at the sharp parts of a shape. */
+const MAX_LAYER_REDUCTION = 8;
+
+/** By how much a layer for a blur of `sigma` device pixels may be reduced (1: not at all). */
+export function layerReduction(sigma: number): number {
+  if (!(sigma > 0)) return 1;
+  return Math.max(1, Math.min(MAX_LAYER_REDUCTION, Math.floor(sigma / BLUR_SIGMA_PER_LAYER_PIXEL)));
+}
+
+/**
+ * Runs `draw`, which paints with a blur of `sigma` canvas units and touches
+ * nothing outside `region`, at reduced resolution where the blur hides the
+ * difference: into a smaller layer that is then scaled up over `region` (with
+ * the canvas's clip and transform). Draws straight onto `ctx` when the blur is
+ * too narrow or no layer can be made.
+ */
+export function drawBlurred(
+  ctx: PaintingContext,
+  region: Rect,
+  sigma: number,
+  layers: LayerFactory | null | undefined,
+  draw: (target: PaintingContext) => void,
+): void {
+  const scale = deviceScale(ctx);
+  const reduction = layers ? layerReduction(sigma * scale) : 1;
+  if (reduction <= 1 || region.isEmpty) {
+    draw(ctx);
+    return;
+  }
+  // One layer pixel of margin, so the upscaling never samples past the layer's edge inside the region.
+  region = region.inflate(reduction / scale);
+  const width = Math.max(1, Math.ceil((region.width * scale) / reduction));
+  const height = Math.max(1, Math.ceil((region.height * scale) / reduction));
+  const layer = layers!(width, height);
+  if (!layer) {
+    draw(ctx);
+    return;
+  }
+  const lc = layer.context;
+  lc.setTransform(width / region.width, 0, 0, height / region.height, (-region.left * width) / region.width, (-region.top * height) / region.height);
+  draw(lc);
+  ctx.drawImage(layer.image, 0, 0, width, height, region.left, region.top, region.width, region.height);
 }

@@ -2,7 +2,7 @@ import { Border } from './border';
 import { BorderRadius, BorderRadiusGeometry } from './borderRadius';
 import { BoxDecoration, type BoxDecorationInit, type BoxPainter, type Decoration, type ImageConfiguration } from './boxDecoration';
 import { convertRadiusToSigma } from './boxShadow';
-import { applyPaint, clipOutline, ColorFilter, fillOutline, Paint, addOutline, type Outline, type PaintingContext } from './canvas';
+import { applyPaint, clipOutline, ColorFilter, drawBlurred, fillOutline, Paint, addOutline, type LayerFactory, type Outline, type PaintingContext } from './canvas';
 import { Color } from './color';
 import type { DecorationImagePainter } from './decorationImage';
 import { Radius, Rect, RRect, type EdgeInsets, type Offset, type TextDirection } from './geometry';
@@ -138,10 +138,11 @@ export class _InsetBoxDecorationPainter implements BoxPainter {
     if (!size) throw new Error('_InsetBoxDecorationPainter needs the size of the box');
     const rect = Rect.fromLTWH(offset.dx, offset.dy, size.width, size.height);
     const direction = configuration.textDirection ?? 'ltr';
-    this._paintShadows(canvas, rect, direction);
+    const layers = configuration.layers ?? null;
+    this._paintShadows(canvas, rect, direction, layers);
     this._paintBackgroundColor(canvas, rect, direction);
     this._paintBackgroundImage(canvas, rect, direction);
-    this._paintInnerShadows(canvas, rect, direction);
+    this._paintInnerShadows(canvas, rect, direction, layers);
     this.decoration.border?.paint(canvas, rect, {
       shape: this.decoration.shape,
       borderRadius: this.decoration.borderRadius?.resolve(direction) ?? null,
@@ -173,7 +174,7 @@ export class _InsetBoxDecorationPainter implements BoxPainter {
   }
 
   /** Every shadow except the inset ones, in list order, under the box. */
-  private _paintShadows(canvas: PaintingContext, rect: Rect, direction: TextDirection): void {
+  private _paintShadows(canvas: PaintingContext, rect: Rect, direction: TextDirection, layers: LayerFactory | null): void {
     for (const s of this.decoration.boxShadow ?? []) {
       if (s instanceof InsetBoxShadow && s.inset) continue;
       const paint = Paint.ofColor(s.color);
@@ -185,7 +186,9 @@ export class _InsetBoxDecorationPainter implements BoxPainter {
         rect.right + s.offset.dx + spread,
         rect.bottom + s.offset.dy + spread,
       );
-      this._paintBox(canvas, bounds, paint, direction);
+      // The blur reaches about three sigmas past the shape.
+      const reach = bounds.inflate(BLUR_REACH_SIGMAS * paint.blurSigma);
+      drawBlurred(canvas, reach, paint.blurSigma, layers, (target) => this._paintBox(target, bounds, paint, direction));
     }
   }
 
@@ -234,7 +237,7 @@ export class _InsetBoxDecorationPainter implements BoxPainter {
    * box: a soft ring along the inner edge, thicker on the side the offset
    * points away from.
    */
-  private _paintInnerShadows(canvas: PaintingContext, rect: Rect, direction: TextDirection): void {
+  private _paintInnerShadows(canvas: PaintingContext, rect: Rect, direction: TextDirection, layers: LayerFactory | null): void {
     const d = this.decoration;
     for (const s of d.boxShadow ?? []) {
       if (!(s instanceof InsetBoxShadow) || !s.inset) continue;
@@ -263,11 +266,16 @@ export class _InsetBoxDecorationPainter implements BoxPainter {
       const paint = Paint.ofColor(s.color);
       paint.colorFilter = ColorFilter.srcIn(s.color);
       paint.blurSigma = s.blurSigma;
-      applyPaint(canvas, paint);
-      canvas.beginPath();
-      addOutline(canvas, { kind: 'rect', rect: bounds });
-      addOutline(canvas, { kind: 'rrect', rrect: hole });
-      canvas.fill('evenodd');
+      // Only the part inside the clip (the box) is seen.
+      drawBlurred(canvas, rect, paint.blurSigma, layers, (target) => {
+        target.save();
+        applyPaint(target, paint);
+        target.beginPath();
+        addOutline(target, { kind: 'rect', rect: bounds });
+        addOutline(target, { kind: 'rrect', rrect: hole });
+        target.fill('evenodd');
+        target.restore();
+      });
 
       canvas.restore();
     }

@@ -1,0 +1,89 @@
+import type { Layer } from './canvas';
+import type { TextDirection } from './geometry';
+import type { InsetBoxDecoration } from './insetBoxDecoration';
+
+/** Everything a painted decoration's pixels depend on. */
+export interface PaintedLook {
+  decoration: InsetBoxDecoration;
+  /** Size of the painted bitmap in device pixels. */
+  pixelWidth: number;
+  pixelHeight: number;
+  /** Where the box lies in the bitmap and how large it is, in CSS pixels. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  ratio: number;
+  textDirection: TextDirection;
+}
+
+function sameLook(a: PaintedLook, b: PaintedLook): boolean {
+  return (
+    a.pixelWidth === b.pixelWidth &&
+    a.pixelHeight === b.pixelHeight &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.ratio === b.ratio &&
+    a.textDirection === b.textDirection &&
+    (a.decoration === b.decoration || a.decoration.equals(b.decoration))
+  );
+}
+
+interface Entry {
+  look: PaintedLook;
+  layer: Layer;
+}
+
+/**
+ * Painted decorations kept as bitmaps, so that every box with the same look
+ * (decoration, size, pixel ratio, text direction) copies one painting
+ * instead of painting its own. The least recently used bitmaps go first once
+ * more than `maxEntries` are kept or they hold more than `maxPixels` pixels.
+ * Decorations with a picture are not kept: their picture may still be loading.
+ */
+export class PaintedDecorationCache {
+  private entries: Entry[] = [];
+
+  constructor(
+    readonly maxEntries = 16,
+    readonly maxPixels = 8 * 1024 * 1024,
+  ) {}
+
+  static canKeep(look: PaintedLook): boolean {
+    return look.decoration.image === null;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The bitmap painted for `look`, or null; a hit becomes the most recently used. */
+  lookup(look: PaintedLook): Layer | null {
+    const i = this.entries.findIndex((e) => sameLook(e.look, look));
+    if (i < 0) return null;
+    const [entry] = this.entries.splice(i, 1);
+    this.entries.push(entry);
+    return entry.layer;
+  }
+
+  /** Keeps `layer` as the painting of `look` (a bitmap of `look`'s pixel size). */
+  store(look: PaintedLook, layer: Layer): void {
+    if (!PaintedDecorationCache.canKeep(look)) return;
+    this.entries = this.entries.filter((e) => !sameLook(e.look, look));
+    this.entries.push({ look, layer });
+    let pixels = this.entries.reduce((sum, e) => sum + e.look.pixelWidth * e.look.pixelHeight, 0);
+    while (this.entries.length > 1 && (this.entries.length > this.maxEntries || pixels > this.maxPixels)) {
+      const dropped = this.entries.shift()!;
+      pixels -= dropped.look.pixelWidth * dropped.look.pixelHeight;
+    }
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+/** The bitmaps shared by every decorated box of the station. */
+export const paintedDecorations = new PaintedDecorationCache();
