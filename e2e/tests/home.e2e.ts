@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import { apiGet, apiSignIn, expect, signInThroughScreen, test, type DemoControl, type Mode } from '../fixtures/demo';
+import { apiGet, apiSignIn, expect, signInOnScreen, signInToHome, test, type DemoControl, type Mode } from '../fixtures/demo';
 
-async function signIn(page: Page, mode: Mode = 'relax') {
-  await signInThroughScreen(page, mode);
-  await expect(page.getByTestId(mode === 'bike' ? 'bike-home' : 'relax-home')).toBeVisible();
-}
+const signIn = (page: Page, mode: Mode = 'relax') => signInToHome(page, mode);
 
 /** The module (relax) or scene (bike) list as the service gives it to the demo user. */
 async function modules(mode: Mode = 'relax'): Promise<Record<string, unknown>[]> {
@@ -222,9 +219,7 @@ test.describe('relax home', () => {
     await expect(toast).toHaveCount(1);
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo1234');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnScreen(page);
     await expect(page.getByTestId('relax-home')).toBeVisible();
     await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
   });

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInToHome } from '../fixtures/demo';
 
 // Music sessions against the real service with its real audio files. The
 // tests steer the simulated heart rate through the demo control, so they run
@@ -49,13 +50,7 @@ const sounding = (page: Page) =>
     [...(window as unknown as { __media: Set<HTMLMediaElement> }).__media].filter((m) => !m.paused && !m.ended).map((m) => m.currentSrc),
   );
 
-async function signIn(page: Page) {
-  await page.goto('/?mode=relax');
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('relax-home')).toBeVisible();
-}
+const signIn = (page: Page) => signInToHome(page, 'relax');
 
 async function startCard(page: Page, name: string) {
   const card = page.getByTestId('relax-card').filter({ has: page.getByTestId('card-name').getByText(name, { exact: true }) });

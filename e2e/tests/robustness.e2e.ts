@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, signInThroughScreen, test } from '../fixtures/demo';
+import { apiGet, apiSignIn, expect, signInToHome, test } from '../fixtures/demo';
 
 const CORS = { 'access-control-allow-origin': 'http://127.0.0.1:8080', 'access-control-allow-credentials': 'true' };
 
@@ -24,31 +24,73 @@ async function back(page: Page) {
   await page.waitForTimeout(200);
 }
 
-/** Walks the relax screens a user would: a card, a tile's grid, a session of each kind, back. */
-async function walkRelax(page: Page) {
+type Module = Record<string, unknown>;
+const hasChildren = (m: Module) => m.children !== undefined && m.children !== null;
+/** The screen a module opens: its contents, or its session. */
+const opens = (m: Module) => (hasChildren(m) ? 'relax-page' : 'using-page');
+/** The sub-modules of the contents grid that the walk opens. */
+const CHILDREN_VISITED = [0, 2, 5];
+
+/** The objects of a list (what the station keeps of a list the service sends). */
+const records = (v: unknown): Module[] => (Array.isArray(v) ? v.filter((e): e is Module => typeof e === 'object' && e !== null && !Array.isArray(e)) : []);
+
+/**
+ * What the walk should visit. The card comes from the list the real service
+ * gave before it began to misbehave; the tile from the list the home screen
+ * shows after the card's screen has closed (`refreshed`, when the odd reply
+ * gave one, else the same).
+ */
+function plannedWalk(list: Module[], refreshed: Module[] = list): { tile: number; steps: string[] } {
+  expect(list.length, 'a module card below the tiles').toBeGreaterThan(3);
+  const tile = refreshed.slice(0, 3).findIndex((m) => records(m.children).length > 0);
+  expect(tile, 'a home tile with sub-modules').toBeGreaterThanOrEqual(0);
+  const children = records(refreshed[tile].children);
+  const steps = [`card → ${opens(list[3])}`, 'tile → relax-page'];
+  for (const c of CHILDREN_VISITED) if (c < children.length) steps.push(`sub-module ${c} → ${opens(children[c])}`);
+  expect(steps.length, 'at least one session visited').toBeGreaterThan(2);
+  return { tile, steps };
+}
+
+/** The screen on top now: a session, a contents screen or the home screen. */
+async function topScreen(page: Page): Promise<string> {
+  for (const id of ['using-page', 'relax-page', 'relax-home']) if (await page.getByTestId(id).last().isVisible()) return id;
+  return 'nothing';
+}
+
+/**
+ * Walks the relax screens a user would: the first card, the tile with
+ * sub-modules and a session of some of them, back each time. Returns what
+ * each tap opened.
+ */
+async function walkRelax(page: Page, tile: number): Promise<string[]> {
+  const visited: string[] = [];
   // A card tap refreshes the module list when its screen closes: the odd list then feeds the home screen.
   await page.getByTestId('relax-card').first().getByTestId('card-name').click();
   await page.waitForTimeout(300);
+  visited.push(`card → ${await topScreen(page)}`);
   await back(page);
+  await expect(page.getByTestId('relax-home')).toBeVisible();
   await page.waitForTimeout(500);
-  await page.getByTestId('relax-tile').first().click();
+  await page.getByTestId('relax-tile').nth(tile).click();
   await page.waitForTimeout(300);
+  visited.push(`tile → ${await topScreen(page)}`);
   const grid = page.getByTestId('child-grid');
-  if (await grid.isVisible()) {
-    for (const child of [0, 2, 5]) {
-      const tile = grid.getByTestId('relax-tile').nth(child);
-      if (!(await tile.isVisible())) continue;
-      await tile.click();
-      await page.waitForTimeout(2500);
-      await back(page);
-    }
-  } else {
+  for (const child of CHILDREN_VISITED) {
+    const subTile = grid.getByTestId('relax-tile').nth(child);
+    if (!(await subTile.isVisible())) continue;
+    await subTile.click();
     await page.waitForTimeout(2500);
+    visited.push(`sub-module ${child} → ${await topScreen(page)}`);
+    await back(page);
+    await expect(page.getByTestId('relax-page')).toBeVisible();
   }
   await back(page);
+  return visited;
 }
 
-const garbage: { name: string; answer: (path: string) => { status?: number; body: string } | null }[] = [
+const ODD_MODULES = [{ id: 1, name: { x: 1 }, icon: 7, children: 'x', lastName: 5, lastTime: [], lastId: {} }, null, 3, { children: [null, 'x', { category: 9 }] }];
+
+const garbage: { name: string; answer: (path: string) => { status?: number; body: string } | null; modules?: unknown }[] = [
   { name: 'the service gone', answer: () => null },
   { name: 'plain text', answer: () => ({ body: 'Service Unavailable' }) },
   { name: 'a JSON array', answer: () => ({ body: '[1,2,3]' }) },
@@ -57,7 +99,7 @@ const garbage: { name: string; answer: (path: string) => { status?: number; body
     name: 'envelopes with data of the wrong types',
     answer: (path) => {
       const odd: Record<string, unknown> = {
-        '/relax/page/modules': [{ id: 1, name: { x: 1 }, icon: 7, children: 'x', lastName: 5, lastTime: [], lastId: {} }, null, 3, { children: [null, 'x', { category: 9 }] }],
+        '/relax/page/modules': ODD_MODULES,
         '/relax/vital/list': [{ vitalType: 'heart', name: null, val: 'abc', data: 'x' }, { vitalType: 'spo2h', data: [null, {}, 'x'] }, 'x'],
         '/relax/page/resource-list': [{ resourceId: null, name: 12 }, 'x'],
         '/relax/resource/musicGroup': { '1': 'x', '0': [null] },
@@ -66,6 +108,7 @@ const garbage: { name: string; answer: (path: string) => { status?: number; body
       };
       return { body: JSON.stringify({ success: true, code: 200, msg: { a: 1 }, data: path in odd ? odd[path] : 'x' }) };
     },
+    modules: ODD_MODULES,
   },
 ];
 
@@ -74,10 +117,11 @@ test.describe('the station keeps working when the service misbehaves', () => {
     test(`relax, ${g.name}`, async ({ page, demo: _demo }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await signInThroughScreen(page, 'relax');
-      await expect(page.getByTestId('relax-home')).toBeVisible();
+      const list = (await apiGet<Module[]>('relax', '/relax/page/modules', await apiSignIn('relax'))).data;
+      const plan = plannedWalk(list, g.modules === undefined ? list : records(g.modules));
+      await signInToHome(page, 'relax');
       await serviceAnswers(page, g.answer);
-      await walkRelax(page);
+      expect(await walkRelax(page, plan.tile)).toEqual(plan.steps);
       await expect(page.getByTestId('relax-home')).toBeAttached();
       await expect(page.getByTestId('clock').first()).toBeAttached();
       expect(errors).toEqual([]);
@@ -87,15 +131,18 @@ test.describe('the station keeps working when the service misbehaves', () => {
   test('bike, envelopes with data of the wrong types', async ({ page, demo: _demo }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await signInThroughScreen(page, 'bike');
-    await expect(page.getByTestId('bike-home')).toBeVisible();
+    await signInToHome(page, 'bike');
     await serviceAnswers(page, (path) => ({
       body: JSON.stringify({ success: true, code: 200, msg: '', data: path === '/relax/page/modules' ? [{ code: {}, name: 3, miles: 'x', lastTime: 0 }, null] : 'x' }),
     }));
     await page.reload();
-    await signInThroughScreen(page, 'bike').catch(() => undefined);
+    // The sign-in itself now gets an odd envelope too: the home screen must still open, with its one scene card.
+    await signInToHome(page, 'bike');
     await page.waitForTimeout(1500);
-    for (const b of await page.getByTestId('card-start').all()) await b.click();
+    const starts = page.getByTestId('card-start');
+    await expect(starts).toHaveCount(1);
+    for (const b of await starts.all()) await b.click();
+    await expect(page.getByTestId('bike-home')).toBeAttached();
     expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { signInToHome } from '../fixtures/demo';
 
 // The vital-sign grid of a music session against the real service. The
 // tests steer the simulated sensors through the demo control, so they run
@@ -21,11 +22,7 @@ async function requestsSince(api: APIRequestContext, since: number): Promise<Log
 }
 
 async function signInAndOpenMusic(page: Page) {
-  await page.goto('/?mode=relax');
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('relax-home')).toBeVisible();
+  await signInToHome(page, 'relax');
   const card = page.getByTestId('relax-card').filter({ has: page.getByTestId('card-name').getByText('音乐放松', { exact: true }) });
   await card.getByTestId('card-start').click();
   await expect(page.getByTestId('music-page')).toBeVisible();
