@@ -7,6 +7,7 @@
 import { EventBus } from '../EventBus/eventBus';
 import { CookieJar } from './cookieJar';
 import { HTTPConfig, VITAL_LIST_URL } from './http_config';
+import { isRecord } from './records';
 import { buildUrl } from './requestUrl';
 
 export { HTTPConfig, VITAL_LIST_URL };
@@ -104,10 +105,6 @@ function headerLine(entries: Iterable<[string, string]>): string {
   return parts.join(', ');
 }
 
-function isJsonObject(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function describeBody(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
@@ -182,7 +179,7 @@ export class Request {
   async _request(call: Promise<unknown>): Promise<Reply | undefined> {
     try {
       const body = await call;
-      if (!isJsonObject(body)) throw new Error(`reply is ${describeBody(body)}, not a JSON object`);
+      if (!isRecord(body)) throw new Error(`reply is ${describeBody(body)}, not a JSON object`);
       const code = body.code;
       console.log(`Request code: ${String(code)}`);
       if (code === 401) {
@@ -259,7 +256,7 @@ export class Request {
       } catch {
         throw new RequestFailure(method, url, 'the reply is not JSON');
       }
-      if (!isJsonObject(body)) throw new RequestFailure(method, url, `the reply is ${describeBody(body)}, not a JSON object`);
+      if (!isRecord(body)) throw new RequestFailure(method, url, `the reply is ${describeBody(body)}, not a JSON object`);
       return body;
     } finally {
       clearTimeout(connectTimer);

@@ -3,7 +3,7 @@ import { iconSvg } from '../icons/iconSvg';
 import { h, r, sp, w } from '../platform/screenUtil';
 import { SvgPicture } from '../compoents/home/homeFrame';
 import { argb } from '../compoents/mainBox/mainBoxCard';
-import type { ModuleRecord } from '../api/records';
+import { text, type ModuleRecord } from '../api/records';
 import { openModule } from './openModule';
 
 export interface TitleInsets {
@@ -59,7 +59,7 @@ export function RelaxSmallBox({ record, titleInsets, pmId }: { record: ModuleRec
   const [from, to] = tileGradient(record);
   const icon = getIcon(record);
   const width = iconWidthOf(record);
-  const name = record['name'] === undefined || record['name'] === null ? '' : String(record['name']);
+  const name = text(record['name']);
   return (
     <ClickScale onTap={() => navigato(record)}>
       <div
@@ -70,7 +70,7 @@ export function RelaxSmallBox({ record, titleInsets, pmId }: { record: ModuleRec
         <img alt="" draggable={false} src="images/smallCircle.png" style={{ position: 'absolute', left: '50%', top: '50%', width: w(150), transform: 'translate(-50%, -50%)', pointerEvents: 'none' }} />
         <img alt="" draggable={false} src="images/bigCircle.png" style={{ position: 'absolute', right: 0, top: 0, height: '100%', pointerEvents: 'none' }} />
         <div style={{ position: 'absolute', right: w(14), bottom: h(8), pointerEvents: 'none' }}>
-          {icon === 'null' ? <SvgPicture svg={iconSvg.getSvg(String(record['icon'] ?? ''))} width={w(154)} height={w(154)} /> : <img alt="" draggable={false} src={icon} style={{ width: w(width), display: 'block' }} />}
+          {icon === 'null' ? <SvgPicture svg={iconSvg.getSvg(text(record['icon']))} width={w(154)} height={w(154)} /> : <img alt="" draggable={false} src={icon} style={{ width: w(width), display: 'block' }} />}
         </div>
         <div
           data-testid="tile-name"

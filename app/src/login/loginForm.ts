@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { recordList } from '../api/records';
+import { isRecord, recordList } from '../api/records';
 import { request } from '../common/common';
 import type { Reply } from '../api/httpUtil';
 import { FocusNode, focusNextInScope, unfocusAll } from '../compoents/customInput/focusNode';
@@ -55,7 +55,7 @@ export const SIGN_IN_WAITING = '登录中....';
 export const NO_SERVICE = '无法连接服务，请稍后重试';
 
 function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
+  return isRecord(value) ? value[key] : undefined;
 }
 
 /** A value's text form for the user, an absent one as "null" (as the client writes it). */

@@ -4,7 +4,7 @@ import { formatMinutesSeconds } from '../common/minutesSeconds';
 import type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { ChangeNotifier } from '../platform/notifier';
 import { createVideoPlayer, type VideoController } from '../platform/videoPlayer';
-import type { Json } from '../api/records';
+import { text, type Json } from '../api/records';
 
 export type { Json } from '../api/records';
 export type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord';
@@ -55,7 +55,7 @@ export class VideoPlayerState extends ChangeNotifier {
   }
 
   private urlAt(index: number): string {
-    return this.resourceUrlPrefix + String(this.playlist[index]['resourceId'] ?? '');
+    return this.resourceUrlPrefix + text(this.playlist[index]['resourceId']);
   }
 
   private hasNext(): boolean {
