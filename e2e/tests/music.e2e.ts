@@ -252,3 +252,46 @@ test('learning mode reshuffles at most every 10 seconds, and once off the list s
   // A poll may still be on its way when the page closes.
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+test('a list of thousands of tracks draws only the rows around the visible ones and scrolls and plays as a whole', async ({ page }) => {
+  const COUNT = 3000;
+  await page.route('http://127.0.0.1:8083/relax/page/resource-list**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Json[] };
+    const real = body.data[0];
+    // Every track plays the module's first audio file; each row has its own id and name.
+    const data = Array.from({ length: COUNT }, (_, i) => ({ ...real, id: `long-${i}`, resourceId: i === 0 ? real.resourceId : `long-${i}`, name: `曲目 ${i}` }));
+    await route.fulfill({ response, json: { ...body, data } });
+  });
+  await signIn(page);
+  await startCard(page, '音乐放松');
+  const list = page.getByTestId('music-list');
+  await expect(rows(page).first()).toHaveAttribute('data-current', 'true');
+  const drawn = await rows(page).count();
+  expect(drawn).toBeGreaterThan(6);
+  expect(drawn).toBeLessThan(60);
+
+  // The list keeps the height of all its rows: its end is the last track.
+  const heights = await list.evaluate((el) => ({ scroll: el.scrollHeight, row: el.querySelector('[data-testid="music-row"]')!.getBoundingClientRect().height }));
+  expect(heights.scroll).toBeGreaterThan(COUNT * heights.row);
+  /** The name on the row at a height of the list's box (0 its top, 1 its bottom). */
+  const rowAt = (at: number) =>
+    list.evaluate((el, at) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height * at)?.closest('[data-testid="music-row"]')?.textContent ?? null;
+    }, at);
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => rowAt(0.95)).toBe(`曲目 ${COUNT - 1}`);
+  expect(await rows(page).count()).toBeLessThan(60);
+
+  // Half way down, the rows on screen are the ones that belong there; a tap plays that track.
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await expect.poll(() => rowAt(0.5)).toMatch(/^曲目 150\d$/);
+  const name = (await rowAt(0.5))!;
+  const middle = rows(page).filter({ hasText: new RegExp(`^${name}$`) });
+  const id = await middle.getAttribute('data-resource-id');
+  await middle.click();
+  await expect.poll(() => currentRowId(page)).toBe(id);
+  await expect(page.getByTestId('music-row').filter({ hasText: '曲目 0' })).toHaveCount(0);
+});

@@ -5,7 +5,7 @@ import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
 import { Provide, useProvided } from '../../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
-import { HealthRecoderList, vitalText, type VitalEntry } from './healthVital';
+import { HealthRecoderList, vitalCardKey, vitalText, vitalTypeOf, type VitalEntry } from './healthVital';
 
 /** Blood oxygen is drawn as bars, every other sign as a line. */
 export function getChart(entry: VitalEntry): ReactElement {
@@ -23,7 +23,7 @@ export function HealthRecordBox({ entry }: { entry: VitalEntry }) {
   return (
     <div
       data-testid="vital-card"
-      data-vital-type={typeof entry['vitalType'] === 'string' ? entry['vitalType'] : undefined}
+      data-vital-type={vitalTypeOf(entry)}
       style={{
         aspectRatio: '1',
         borderRadius: r(24),
@@ -57,7 +57,7 @@ export function HealthGridView() {
   return (
     <div data-testid="vital-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', columnGap: w(30), rowGap: w(30), width: '100%' }}>
       {list.map((entry, i) => (
-        <HealthRecordBox key={typeof entry['vitalType'] === 'string' ? `${entry['vitalType']}-${i}` : i} entry={entry} />
+        <HealthRecordBox key={vitalCardKey(entry, i)} entry={entry} />
       ))}
     </div>
   );

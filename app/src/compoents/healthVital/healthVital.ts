@@ -16,6 +16,18 @@ export function vitalText(value: unknown): string {
   return '--';
 }
 
+/** An entry's "vitalType" when it is a text (it names the card), else undefined. */
+export function vitalTypeOf(entry: VitalEntry): string | undefined {
+  const t = entry['vitalType'];
+  return typeof t === 'string' ? t : undefined;
+}
+
+/** The key of the card at `i` of a list: its type and place, or the place alone. */
+export function vitalCardKey(entry: VitalEntry, i: number): string {
+  const t = vitalTypeOf(entry);
+  return t === undefined ? String(i) : `${t}-${i}`;
+}
+
 /** Relax screens poll every 2 seconds. */
 export const RELAX_POLL_MS = 2000;
 /** Number of heart-rate samples in the running mean. */

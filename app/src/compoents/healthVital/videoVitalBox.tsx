@@ -3,14 +3,10 @@ import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
 import { Provide, useProvided } from '../../platform/provider';
 import { useScreenUtil } from '../../platform/screenUtil';
-import { HealthRecoderList, vitalText, type VitalEntry } from './healthVital';
+import { HealthRecoderList, vitalCardKey, vitalText, vitalTypeOf, type VitalEntry } from './healthVital';
 
 /** Which session a strip belongs to: the video copy draws soft text shadows, the breathing copy keeps each card's name. */
 export type VitalBoxCopy = 'video' | 'breath';
-
-function cardKey(entry: VitalEntry, i: number): string {
-  return typeof entry['vitalType'] === 'string' ? `${entry['vitalType']}-${i}` : String(i);
-}
 
 /**
  * The text card of one vital sign (366 × 234): name over the current value
@@ -27,7 +23,7 @@ export function HealthRecordBox({ entry, copy }: { entry: VitalEntry; copy: Vita
   return (
     <div
       data-testid="vital-text-card"
-      data-vital-type={typeof entry['vitalType'] === 'string' ? entry['vitalType'] : undefined}
+      data-vital-type={vitalTypeOf(entry)}
       style={{
         flex: '0 0 auto',
         width: w(366),
@@ -71,7 +67,7 @@ export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
       style={{ width: '100%', height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', overscrollBehavior: 'contain' }}
     >
       {model._VitalList.map((entry, i) => (
-        <div key={cardKey(entry, i)} style={{ display: 'flex', flexDirection: 'row' }}>
+        <div key={vitalCardKey(entry, i)} style={{ display: 'flex', flexDirection: 'row' }}>
           <div style={{ flex: '0 0 auto', width: w(30) }} />
           <HealthRecordBox entry={entry} copy={copy} />
           <div style={{ flex: '0 0 auto', width: w(30) }} />
