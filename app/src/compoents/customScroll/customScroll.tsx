@@ -73,10 +73,11 @@ export function CustomScrollbarWithSingleChildScrollView({
     let hovered = false;
     let thumbDrag: { pointerId: number; startX: number; startPixels: number } | null = null;
 
+    // The rail's width, read when it changes size rather than at every move.
+    let railWidth = 0;
     const drawThumb = () => {
       const max = controller.maxScrollExtent;
       const viewport = controller.viewportDimension;
-      const railWidth = rail.clientWidth;
       const scrollable = max > 0 && viewport > 0 && railWidth > 0;
       const shown = scrollable && (alwaysShowRef.current || recentlyMoved || hovered || thumbDrag !== null);
       thumb.style.opacity = shown ? '1' : '0';
@@ -109,12 +110,15 @@ export function CustomScrollbarWithSingleChildScrollView({
         view.style.transform = over === 0 ? '' : `translateX(${-over}px)`;
       },
       interrupt: () => dragger.stop(),
+      onMetricsChanged: () => drawThumb(),
     });
     controller.addListener(moved);
 
-    const resize = new ResizeObserver(() => drawThumb());
-    resize.observe(view);
-    resize.observe(content);
+    const resize = new ResizeObserver(() => {
+      railWidth = rail.clientWidth;
+      drawThumb();
+    });
+    resize.observe(rail);
 
     // A mouse wheel turns the row as well: its vertical turn scrolls sideways.
     const onWheel = (e: WheelEvent) => {
@@ -140,7 +144,7 @@ export function CustomScrollbarWithSingleChildScrollView({
     };
     const onThumbMove = (e: PointerEvent) => {
       if (!thumbDrag || thumbDrag.pointerId !== e.pointerId) return;
-      const travel = rail.clientWidth - thumb.offsetWidth;
+      const travel = railWidth - thumb.offsetWidth;
       if (travel <= 0) return;
       controller.jumpTo(thumbDrag.startPixels + ((e.clientX - thumbDrag.startX) / travel) * controller.maxScrollExtent);
     };

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, signInThroughScreen, test } from '../fixtures/demo';
+
+/** The card row's scroll view: its offset and the largest offset the browser allows. */
+const rowScroll = (page: Page) =>
+  page
+    .getByTestId('relax-row')
+    .locator('[data-scroll-view]')
+    .evaluate((el) => ({ left: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
+
+/** Turns the mouse wheel over the row `times` times by `dy`. */
+async function wheel(page: Page, dy: number, times: number) {
+  const box = (await page.getByTestId('relax-row').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.4);
+  for (let i = 0; i < times; i++) await page.mouse.wheel(0, dy);
+}
+
+/** The indicator thumb's offset from the left and right ends of its track. */
+async function indicatorGaps(page: Page) {
+  const track = (await page.getByTestId('scroll-indicator').boundingBox())!;
+  const thumb = (await page.getByTestId('indicator-thumb').boundingBox())!;
+  return { left: thumb.x - track.x, right: track.x + track.width - (thumb.x + thumb.width) };
+}
+
+test.describe('card row extents', () => {
+  test('the row scrolls to its very end, and again after the screen size changed', async ({ page, demo: _demo }) => {
+    await signInThroughScreen(page);
+    await expect(page.getByTestId('relax-card').first()).toBeVisible();
+
+    for (const size of [null, { width: 1280, height: 720 }, { width: 1920, height: 1080 }]) {
+      if (size) {
+        await page.setViewportSize(size);
+        await expect.poll(async () => (await page.getByTestId('relax-row').boundingBox())!.width).toBeCloseTo((1400 * size.width) / 1920, 0);
+      }
+      await wheel(page, 400, 12);
+      // The end of the range, shadows of the last card included, as the browser measures it now.
+      await expect.poll(async () => { const s = await rowScroll(page); return s.max > 0 && Math.abs(s.left - s.max) < 1; }).toBe(true);
+      await expect.poll(async () => (await indicatorGaps(page)).right).toBeLessThan(1);
+      await wheel(page, -400, 12);
+      await expect.poll(async () => (await rowScroll(page)).left).toBe(0);
+      await expect.poll(async () => (await indicatorGaps(page)).left).toBeLessThan(1);
+    }
+  });
+
+  test('wheel scrolling reads no layout sizes of the row', async ({ page, demo: _demo }) => {
+    // Counts reads of the scroll view's sizes, which make the browser lay the page out.
+    await page.addInitScript(() => {
+      const w = window as unknown as { sizeReads: number };
+      w.sizeReads = 0;
+      for (const name of ['scrollWidth', 'clientWidth'] as const) {
+        const d = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+        Object.defineProperty(Element.prototype, name, {
+          ...d,
+          get(this: Element) {
+            if (this.hasAttribute('data-scroll-view')) w.sizeReads++;
+            return d.get!.call(this);
+          },
+        });
+      }
+    });
+    await signInThroughScreen(page);
+    await expect(page.getByTestId('relax-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    // The first turn may measure once (the cards have settled since the row was laid out).
+    await wheel(page, 100, 1);
+    await expect.poll(async () => (await indicatorGaps(page)).left).toBeGreaterThan(0);
+    await page.evaluate(() => ((window as unknown as { sizeReads: number }).sizeReads = 0));
+    await wheel(page, 100, 6);
+    await wheel(page, -100, 3);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { sizeReads: number }).sizeReads)).toBe(0);
+  });
+});
