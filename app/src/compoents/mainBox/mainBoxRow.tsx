@@ -11,6 +11,8 @@ const CARD_WIDTH = 457;
 const GAP_WIDTH = 20;
 /** After a jump, the margin cards follow once the row has been still this long (ms). */
 const MARGIN_FILL_DELAY_MS = 120;
+/** Corner radius of a card (and of the stand-in shown until it is built). */
+const CARD_RADIUS = 24;
 
 /**
  * The horizontally scrolling row of large cards (1400 wide viewport, 20 gap
@@ -21,6 +23,9 @@ const MARGIN_FILL_DELAY_MS = 120;
  * mounted; the row keeps the full width, so the scroll range and the bar
  * are those of the whole list. A jump far along the row (the bar dragged, a
  * fling) mounts the cards on screen first and the margin once the row is still.
+ * A card costs a frame's worth of work to build and paint, so at most one
+ * card is built per frame, the one nearest the middle of the view first; a
+ * plain stand-in of the card's size holds its place until then.
  */
 export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { cards: { key: string; card: ReactNode }[]; alignment: ValueNotifier<number>; bouncing?: boolean; testId: string }) {
   const { w, h } = useScreenUtil();
@@ -29,6 +34,8 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
   const pitch = w(CARD_WIDTH) + w(GAP_WIDTH);
   const [range, setRange] = useState<CardRange>(() => cardRange(geometryOf(0, w(VIEWPORT_WIDTH), pitch, count)).wanted);
   const rangeRef = useRef(range);
+  /** Indexes of the cards built so far (within the mounted range). */
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
 
   useEffect(() => {
     const onScroll = () => {
@@ -74,6 +81,25 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
 
   const start = Math.min(range.start, count);
   const end = Math.min(range.end, count);
+
+  // One more card per frame, nearest the middle of the view first.
+  useEffect(() => {
+    let next = -1;
+    const middle = (controller.pixels + (controller.viewportDimension || w(VIEWPORT_WIDTH)) / 2) / pitch;
+    for (let i = start; i < end; i++) {
+      if (!built.has(i) && (next < 0 || Math.abs(i + 0.5 - middle) < Math.abs(next + 0.5 - middle))) next = i;
+    }
+    if (next < 0) return;
+    const frame = requestAnimationFrame(() => {
+      setBuilt((was) => {
+        const now = new Set<number>();
+        for (const i of was) if (i >= start && i < end) now.add(i);
+        now.add(next);
+        return now;
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, built, start, end, pitch, w]);
   const total = count > 0 ? count * pitch - w(GAP_WIDTH) : 0;
   return (
     <div data-testid={testId} style={{ width: w(VIEWPORT_WIDTH), height: h(671), maxWidth: '100%' }}>
@@ -83,7 +109,7 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
           {cards.slice(start, end).map((c, i) => (
             <Fragment key={c.key}>
               {i > 0 ? <div style={{ width: w(GAP_WIDTH), flex: 'none' }} /> : null}
-              {c.card}
+              {built.has(start + i) ? c.card : <div style={{ width: w(CARD_WIDTH), height: h(671), flex: 'none', borderRadius: w(CARD_RADIUS), background: 'rgba(255, 255, 255, 0.06)' }} />}
             </Fragment>
           ))}
         </div>
