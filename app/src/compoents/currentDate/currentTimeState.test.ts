@@ -1,14 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../platform/notifier';
-import { CurrentTimeState, formatClock, type BleStatusClient } from './currentTimeState';
+import { CLOCK_PATTERN, CurrentTimeState, formatClock, type BleStatusClient } from './currentTimeState';
 
 describe('formatClock', () => {
   it.each([
     [new Date(2024, 2, 5, 14, 7, 9), '2024年03月05日 周二 14:07:09'],
     [new Date(2024, 2, 10, 0, 0, 0), '2024年03月10日 周日 00:00:00'],
     [new Date(2023, 11, 31, 23, 59, 59), '2023年12月31日 周日 23:59:59'],
+    [new Date(2024, 0, 1, 0, 0, 0), '2024年01月01日 周一 00:00:00'],
+    [new Date(2024, 1, 29, 12, 0, 0), '2024年02月29日 周四 12:00:00'],
+    [new Date(2024, 2, 8, 9, 5, 1), '2024年03月08日 周五 09:05:01'],
+    [new Date(2024, 2, 9, 23, 0, 59), '2024年03月09日 周六 23:00:59'],
+    [new Date(2024, 2, 6, 13, 30, 0), '2024年03月06日 周三 13:30:00'],
   ])('formats %s', (date, text) => {
     expect(formatClock(date)).toBe(text);
+  });
+
+  it('matches the date library it replaced for every weekday and hour, and a year before 1000', async () => {
+    const { format } = await import('date-fns');
+    const { zhCN } = await import('date-fns/locale');
+    const dates = [new Date(999, 5, 7, 8, 9, 10)];
+    for (let day = 0; day < 7; day++) for (let hour = 0; hour < 24; hour++) dates.push(new Date(2025, 5, 1 + day, hour, (hour * 7) % 60, (hour * 13) % 60));
+    for (const d of dates) expect(formatClock(d)).toBe(format(d, CLOCK_PATTERN, { locale: zhCN }));
   });
 });
 

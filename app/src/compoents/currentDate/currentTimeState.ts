@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { zhCN } from 'date-fns/locale';
 import { request } from '../../common/common';
 import { ChangeNotifier, type ValueNotifier } from '../../platform/notifier';
 import { bluetoothState } from '../topBar/bluetoothState';
@@ -13,8 +11,26 @@ const BLE_DISCONNECTED = 0;
 
 const TICK_MS = 1000;
 
+/** The fields of the clock's pattern in the zh_CN locale, in the local time zone. */
+let clockFields: Intl.DateTimeFormat | null = null;
+
+const pad = (text: string, width: number) => text.padStart(width, '0');
+
+/** `date` in the clock's pattern (CLOCK_PATTERN) in the zh_CN locale. */
 export function formatClock(date: Date): string {
-  return format(date, CLOCK_PATTERN, { locale: zhCN });
+  clockFields ??= new Intl.DateTimeFormat('zh-CN', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    weekday: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const f: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of clockFields.formatToParts(date)) f[part.type] = part.value;
+  return `${pad(f.year ?? '', 4)}年${pad(f.month ?? '', 2)}月${pad(f.day ?? '', 2)}日 ${f.weekday ?? ''} ${pad(f.hour ?? '', 2)}:${pad(f.minute ?? '', 2)}:${pad(f.second ?? '', 2)}`;
 }
 
 /** What the poll needs from the HTTP client. */
