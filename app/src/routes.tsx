@@ -2,24 +2,61 @@
  * The route table: the one place that composes the station's screens. Screens
  * push by name and never import one another.
  */
-import { Suspense, lazy } from 'react';
-import { BikeIndexPage } from './bike/bikeIndex';
-import { BikeLoginPage } from './bike/bikeLogin';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { TopBar } from './compoents/topBar/relaxTopBar';
-import { IndexPage } from './index/index';
 import { LoginPage } from './login/login';
 import { ErrorBoundary } from './platform/errorBoundary';
 import { rootNavigator, type RouteTable } from './platform/navigator';
-import { BikePersonalCenter } from './bike/bikePersonalCenter';
-import { PersonalCenter } from './personalCenter/personalCenter';
-import { RelaxPage } from './relax/relaxList';
-import { ReportManagePage } from './reportManage/reportManage';
-import { UsingPage } from './usingPage/usingPage';
 import type { ReportPageArgs } from './routeArgs';
 
 // Report sheets (charts, the PDF exporter) load when a report is first opened.
 const ReportPage = lazy(() => import('./reportManage/reportPage').then((m) => ({ default: m.ReportPage })));
 const BikeReportPage = lazy(() => import('./bike/bikeReportPage').then((m) => ({ default: m.BikeReportPage })));
+
+/**
+ * A screen whose code loads on first use or when `preload` is called. Once
+ * loaded it shows at once: the module is handed to React without waiting.
+ */
+function loadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: { default: ComponentType<P> } | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const preload = () => (loading ??= load().then((c) => (loaded = { default: c })));
+  const Component = lazy(() => {
+    // A thenable that answers at once when the code is there already.
+    const ready = loaded;
+    if (ready) return { then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve(ready) } as Promise<{ default: ComponentType<P> }>;
+    return preload();
+  });
+  return { Component, preload };
+}
+
+/** Loads screens likely to be wanted next once the station has nothing else to do. */
+function preloadSoon(...screens: { preload: () => unknown }[]) {
+  const run = () => screens.forEach((s) => void s.preload());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
+}
+
+// Bike screens load only in bike mode; the relax home while its sign-in screen
+// is shown; the home's tabs (charts, the date dialog) and the screens it opens
+// once the home is shown.
+const BikeLogin = loadable(() => import('./bike/bikeLogin').then((m) => m.BikeLoginPage));
+const BikeHome = loadable(() => import('./bike/bikeIndex').then((m) => m.BikeIndexPage));
+const BikePersonal = loadable(() => import('./bike/bikePersonalCenter').then((m) => m.BikePersonalCenter));
+const Home = loadable(() => import('./index/index').then((m) => m.IndexPage));
+const ReportTab = loadable(() => import('./reportManage/reportManage').then((m) => m.ReportManagePage));
+const PersonalTab = loadable(() => import('./personalCenter/personalCenter').then((m) => m.PersonalCenter));
+const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
+const Session = loadable(() => import('./usingPage/usingPage').then((m) => m.UsingPage));
+
+/** A screen or tab whose code may still be loading: nothing shows until it is there. */
+function whenLoaded(screen: ReactNode) {
+  return (
+    <ErrorBoundary fallback={<ScreenUnavailable />}>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </ErrorBoundary>
+  );
+}
 
 /** What stands in for a screen whose code could not be loaded: the background and a way back. */
 function ScreenUnavailable() {
@@ -41,12 +78,28 @@ function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
 }
 
 export const routeTable: RouteTable = {
-  'relax-login': { build: () => <LoginPage /> },
-  'bike-login': { build: () => <BikeLoginPage /> },
-  'relax-home': { build: () => <IndexPage reportTab={<ReportManagePage />} personalTab={<PersonalCenter />} />, options: { fadeMs: 15 } },
-  'bike-home': { build: () => <BikeIndexPage personalTab={<BikePersonalCenter />} />, options: { fadeMs: 15 } },
-  'relax-page': { build: (a) => <RelaxPage list={a.list} pmId={a.pmId} /> },
-  'using-page': { build: (a) => <UsingPage record={a.record} pmId={a.pmId} /> },
+  'relax-login': {
+    build: () => {
+      preloadSoon(Home);
+      return <LoginPage />;
+    },
+  },
+  'bike-login': {
+    build: () => {
+      preloadSoon(BikeHome, BikePersonal);
+      return whenLoaded(<BikeLogin.Component />);
+    },
+  },
+  'relax-home': {
+    build: () => {
+      preloadSoon(Contents, Session, ReportTab, PersonalTab);
+      return whenLoaded(<Home.Component reportTab={whenLoaded(<ReportTab.Component />)} personalTab={whenLoaded(<PersonalTab.Component />)} />);
+    },
+    options: { fadeMs: 15 },
+  },
+  'bike-home': { build: () => whenLoaded(<BikeHome.Component personalTab={whenLoaded(<BikePersonal.Component />)} />), options: { fadeMs: 15 } },
+  'relax-page': { build: (a) => whenLoaded(<Contents.Component list={a.list} pmId={a.pmId} />) },
+  'using-page': { build: (a) => whenLoaded(<Session.Component record={a.record} pmId={a.pmId} />) },
   'report-page': { build: (a) => reportSheet(ReportPage, a) },
   'bike-report-page': { build: (a) => reportSheet(BikeReportPage, a) },
 };
