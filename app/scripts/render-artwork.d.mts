@@ -8,10 +8,13 @@ export interface ManifestEntry {
   scale: number;
   opaque?: boolean;
   palette?: boolean;
+  /** Quality (0–100) of a lossy WebP rendered beside the PNG. */
+  webp?: number;
   use: string;
 }
 
 export function sourceOf(picturePath: string): string;
+export function webpOf(picturePath: string): string;
 export function sourceDigest(entry: ManifestEntry, svg: string): string;
 export function withPixelSize(svg: string, width: number, height: number): string;
 export function readSourceText(png: Buffer): string | undefined;

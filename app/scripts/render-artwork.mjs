@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Renders every picture of app/artwork/manifest.json from its SVG source
-// (app/artwork/<path>.svg) to the PNG the station loads (app/public/<path>).
+// (app/artwork/<path>.svg) to the PNG the station loads (app/public/<path>),
+// and, for an entry with "webp" (a quality, 0–100), a WebP beside it.
 //
 //   node scripts/render-artwork.mjs            render everything
 //   node scripts/render-artwork.mjs sit music  only the pictures whose path contains a word
@@ -344,6 +345,32 @@ export function ditherToPalette(rgba, width, height, palette, amplitude = 4) {
 
 // ---- rasterising ------------------------------------------------------------
 
+/** The WebP sibling of a picture path: images/x.png → images/x.webp. */
+export function webpOf(picturePath) {
+  return picturePath.replace(/\.png$/, '.webp');
+}
+
+/** Rasterises like `rasterise` and encodes the pixels as WebP (lossy, `quality` 0–100) in the browser. */
+async function rasteriseWebp(page, svg, width, height, quality) {
+  const b64 = await page.evaluate(
+    async ({ svg, width, height, quality }) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      ctx.drawImage(img, 0, 0, width, height);
+      const url = canvas.toDataURL('image/webp', quality / 100);
+      if (!url.startsWith('data:image/webp')) throw new Error('this browser cannot encode WebP');
+      return url.slice(url.indexOf(',') + 1);
+    },
+    { svg, width, height, quality },
+  );
+  return Buffer.from(b64, 'base64');
+}
+
 async function rasterise(page, svg, width, height) {
   const b64 = await page.evaluate(
     async ({ svg, width, height }) => {
@@ -397,6 +424,12 @@ async function main() {
       await mkdir(path.dirname(out), { recursive: true });
       await writeFile(out, png);
       console.log(`${p.path.padEnd(36)} ${`${width}×${height}`.padStart(10)} ${(png.length / 1024).toFixed(1).padStart(7)} kB`);
+      if (p.webp) {
+        // A smaller sibling for the screens that show the picture first; from the undithered pixels.
+        const webp = await rasteriseWebp(page, withPixelSize(source, width, height), width, height, p.webp);
+        await writeFile(path.join(publicDir, webpOf(p.path)), webp);
+        console.log(`${webpOf(p.path).padEnd(36)} ${`${width}×${height}`.padStart(10)} ${(webp.length / 1024).toFixed(1).padStart(7)} kB`);
+      }
     }
   } finally {
     await browser.close();

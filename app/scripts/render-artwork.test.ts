@@ -11,6 +11,7 @@ import {
   readSourceText,
   sourceDigest,
   sourceOf,
+  webpOf,
   withPixelSize,
   type ManifestEntry,
 } from './render-artwork.mjs';
@@ -133,10 +134,20 @@ describe('the committed pictures', () => {
     expect(png.length).toBeLessThan(p.width >= 1920 ? 400 * 1024 : 100 * 1024);
   });
 
+  it.each(manifest.pictures.filter((p) => p.webp).map((p) => [p.path, p] as const))('renders %s as WebP too, at the same size and far smaller', async (_path, p) => {
+    const file = path.join(appDir, 'public', webpOf(p.path));
+    const webp = readFileSync(file);
+    expect(webp.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(webp.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    const img = await decode(webp);
+    expect([img.width, img.height]).toEqual([Math.round(p.width * p.scale), Math.round(p.height * p.scale)]);
+    expect(webp.length).toBeLessThan(readFileSync(path.join(appDir, 'public', p.path)).length / 4);
+  });
+
   it('has a manifest entry for every source and every PNG', () => {
     const walk = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-    const listed = new Set(manifest.pictures.map((p) => p.path));
+    const listed = new Set(manifest.pictures.flatMap((p) => (p.webp ? [p.path, webpOf(p.path)] : [p.path])));
     const pngs = walk(path.join(appDir, 'public/images')).map((f) => path.relative(path.join(appDir, 'public'), f));
     const svgs = walk(path.join(appDir, 'artwork/images')).map((f) => path.relative(path.join(appDir, 'artwork'), f).replace(/\.svg$/, '.png'));
     expect(pngs.filter((f) => !listed.has(f))).toEqual([]);

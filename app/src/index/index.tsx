@@ -88,7 +88,7 @@ function TabContent({ reportTab, personalTab }: RelaxHomeTabs) {
 
 /** The relax home frame. */
 export function IndexBox(tabs: RelaxHomeTabs) {
-  return <HomeFrame testId="relax-home" background="images/loginBg.png" topBar={<TopBar isBack={false} height={153} showTitle />} content={<TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
+  return <HomeFrame testId="relax-home" background="images/loginBg.webp" topBar={<TopBar isBack={false} height={153} showTitle />} content={<TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
 }
 
 /**

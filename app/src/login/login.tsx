@@ -7,7 +7,8 @@ export { LoginChange, LoginForm } from './loginShared';
 export { relaxIndexData } from '../index/relaxIndexData';
 
 const relax = createLoginScreens({
-  background: 'images/loginBg.png',
+  // The same picture as images/loginBg.png, a tenth of its size.
+  background: 'images/loginBg.webp',
   listPath: '/relax/page/modules',
   indexData: relaxIndexData,
   homeRoute: 'relax-home',
