@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { benchPdfExport } from './pdfExport.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const STATION = 'http://127.0.0.1:8080/?mode=relax';
@@ -146,6 +147,8 @@ try {
   report(`memory: JS event listeners after ${cycles} sessions`, after.JSEventListeners, '', before.JSEventListeners);
   const mediaElements = await page.evaluate(() => document.querySelectorAll('video, audio').length);
   report('memory: media elements left in the page', mediaElements, '', 0);
+
+  await benchPdfExport(browser, report);
 } finally {
   await browser?.close();
   service.kill('SIGTERM');

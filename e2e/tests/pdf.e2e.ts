@@ -77,6 +77,12 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 test.describe('PDF export in a browser', () => {
   test('a report taller than the screen becomes one A4 page holding one picture of the whole sheet; a second save replaces the file', async ({ page, demo: _demo }) => {
     const dir = scratchDir();
+    // The capture and PDF libraries are fetched when "保存为pdf" is first pressed, not before.
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const exporterCode = () => scripts.filter((s) => /\/assets\/pdfRender-[\w-]+\.js$/.test(s));
     await signIn(page, 'relax');
     await openReport(page);
     const sheet = await sheetSize(page);
@@ -97,6 +103,7 @@ test.describe('PDF export in a browser', () => {
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     const box = (await saveButton(page).boundingBox())!;
+    expect(exporterCode()).toEqual([]);
     await saveButton(page).click();
     await expect(page.getByTestId('pdf-busy')).toBeVisible();
     await expect(page.locator('[data-route="pdf-busy"] [data-barrier]')).toHaveCount(1);
@@ -111,6 +118,7 @@ test.describe('PDF export in a browser', () => {
     await page.waitForTimeout(500);
     expect(downloads).toHaveLength(1);
     expect(downloads[0].suggestedFilename()).toBe(name);
+    expect(exporterCode()).toHaveLength(1);
     const first = await savedBytes(downloads[0], dir);
 
     // One A4 portrait page.

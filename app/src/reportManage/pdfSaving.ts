@@ -6,6 +6,7 @@ import { Lazy } from '../platform/provider';
 import { externalStorage, type ExternalStorage } from '../platform/storage';
 import { showToast } from '../platform/toast';
 import { openPdfBusyDialog } from './pdfBusyDialog';
+import type { SheetCapture } from './pdfRender';
 import { PDF_FOLDER, formatDay, pdfFileName, pdfFilePath } from './pdfLayout';
 
 /** Shown, followed by the file's full path, once the file is written. */
@@ -34,6 +35,7 @@ export class PdfSaving extends ChangeNotifier {
   private running: Promise<void> | null = null;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private wake: (() => void) | null = null;
+  private capturer: SheetCapture | null = null;
 
   constructor(
     readonly context: NavigatorState = rootNavigator,
@@ -73,9 +75,11 @@ export class PdfSaving extends ChangeNotifier {
       const path = pdfFilePath(directory, pdfFileName(user.userInfo['realName'], day));
       const area = captureAreaOf(this.boundaryKey);
       if (!area) throw new Error('no capture area is registered for this report');
-      const { capturePng, buildPdf } = await render;
+      const { SheetCapture, buildPdf } = await render;
+      if (this.disposed) return;
+      this.capturer ??= new SheetCapture();
       const t0 = performance.now();
-      const picture = await capturePng(area);
+      const picture = await this.capturer.capture(area);
       const t1 = performance.now();
       const bytes = await buildPdf(picture, path.slice(path.lastIndexOf('/') + 1));
       const t2 = performance.now();
@@ -83,7 +87,7 @@ export class PdfSaving extends ChangeNotifier {
       if (this.disposed) return;
       if (await storage.fileExists(path)) {
         console.log(
-          `pdf export: ${picture.width}×${picture.height} px, ${bytes.length} bytes; capture ${Math.round(t1 - t0)} ms, pdf ${Math.round(t2 - t1)} ms, total ${Math.round(performance.now() - started)} ms`,
+          `pdf export: ${picture.width}×${picture.height} px, ${bytes.length} bytes; capture ${Math.round(t1 - t0)} ms (drawing ${Math.round(picture.drawMs)}, PNG ${Math.round(picture.encodeMs)}), pdf ${Math.round(t2 - t1)} ms, total ${Math.round(performance.now() - started)} ms`,
         );
         showToast(PDF_WRITTEN_TOAST + path);
       } else {
@@ -92,6 +96,9 @@ export class PdfSaving extends ChangeNotifier {
       }
     } catch (err) {
       console.log(`pdf export failed: ${describe(err)}`);
+      // The next save starts from nothing.
+      this.capturer?.dispose();
+      this.capturer = null;
       if (!this.disposed) showToast(PDF_FAILED_TOAST);
     } finally {
       close();
@@ -120,6 +127,8 @@ export class PdfSaving extends ChangeNotifier {
 
   override dispose(): void {
     this.stopWaiting();
+    this.capturer?.dispose();
+    this.capturer = null;
     this.user.dispose();
     super.dispose();
   }

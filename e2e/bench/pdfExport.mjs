@@ -1,0 +1,124 @@
+// PDF export of a report sheet three screens tall, beside its floor: encoding the same picture to PNG
+// and embedding it alone into a one-page document, the way the export embeds it (the PNG's rows as
+// they are), that is the part of the export that remains without the DOM capture.
+//
+// Called by run.mjs with its browser (service and station already running) and its report function.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+const STATION = 'http://127.0.0.1:8080/?mode=relax';
+const WARM_RUNS = 5;
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function benchPdfExport(browser, report) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, acceptDownloads: true });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-bench-pdf-'));
+  try {
+    const page = await context.newPage();
+    const totals = [];
+    const parts = [];
+    page.on('console', (m) => {
+      const hit = m.text().match(/^pdf export: .*capture (\d+) ms \(drawing (\d+), PNG (\d+)\), pdf (\d+) ms, total (\d+) ms/);
+      if (!hit) return;
+      const [capture, drawing, png, pdf, total] = hit.slice(1).map(Number);
+      parts.push({ capture, drawing, png, pdf, rest: total - capture - pdf });
+      totals.push(total);
+    });
+    await page.goto(STATION);
+    await page.getByPlaceholder('请输入账号').fill('demo');
+    await page.getByPlaceholder('请输入密码').fill('demo1234');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('relax-home').waitFor();
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('report-row').first().getByRole('button', { name: '查看' }).click();
+    await page.getByTestId('report-chart').first().waitFor();
+    await page.waitForTimeout(1000);
+    // Three screens tall.
+    const sheet = await page.getByTestId('report-capture').evaluate((el) => {
+      el.style.minHeight = `${3 * window.innerHeight}px`;
+      return { width: el.scrollWidth, height: el.scrollHeight };
+    });
+
+    // Press to closed dialog (the file written and the toast shown), the first press loading the libraries.
+    const saveOnce = async () => {
+      const download = page.waitForEvent('download');
+      const t0 = Date.now();
+      await page.getByRole('button', { name: '保存为pdf' }).click();
+      await page.getByTestId('pdf-busy').waitFor({ state: 'detached' });
+      const ms = Date.now() - t0;
+      const file = path.join(dir, `run-${totals.length}.pdf`);
+      await (await download).saveAs(file);
+      await page.waitForTimeout(300);
+      return { ms, file };
+    };
+    const cold = await saveOnce();
+    const warm = [];
+    for (let i = 0; i < WARM_RUNS; i++) warm.push((await saveOnce()).ms);
+
+    // The floor, on the picture the export embedded.
+    execFileSync('pdfimages', ['-png', cold.file, path.join(dir, 'picture')]);
+    const png = fs.readFileSync(path.join(dir, 'picture-000.png')).toString('base64');
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('pdf-lib/dist/pdf-lib.min.js') });
+    const floor = await page.evaluate(
+      async ({ png, runs }) => {
+        const { PDFDocument, PDFRawStream, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } = window.PDFLib;
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = document.createElement('canvas');
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext('2d', { alpha: false }).drawImage(bitmap, 0, 0);
+        /** The IDAT chunks of a PNG joined (the rows as the PDF takes them). */
+        const idat = (b) => {
+          const v = new DataView(b.buffer);
+          const parts = [];
+          for (let at = 8; at < b.length; ) {
+            const len = v.getUint32(at);
+            const type = String.fromCharCode(...b.subarray(at + 4, at + 8));
+            if (type === 'IDAT') parts.push(b.subarray(at + 8, at + 8 + len));
+            if (type === 'IEND') break;
+            at += len + 12;
+          }
+          const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+          let o = 0;
+          for (const p of parts) out.set(p, (o += p.length) - p.length);
+          return out;
+        };
+        const out = [];
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+          const encoded = new Uint8Array(await blob.arrayBuffer());
+          const doc = await PDFDocument.create();
+          const pdfPage = doc.addPage([595.28, 841.89]);
+          const dict = doc.context.obj({
+            Type: 'XObject', Subtype: 'Image', Width: canvas.width, Height: canvas.height, BitsPerComponent: 8, ColorSpace: 'DeviceRGB',
+            Filter: 'FlateDecode', DecodeParms: { Predictor: 15, Colors: 3, BitsPerComponent: 8, Columns: canvas.width },
+          });
+          const name = pdfPage.node.newXObject('Image', doc.context.register(PDFRawStream.of(dict, idat(encoded))));
+          pdfPage.pushOperators(pushGraphicsState(), concatTransformationMatrix(200, 0, 0, 300, 56.69, 56.69), drawObject(name), popGraphicsState());
+          await doc.save();
+          out.push(performance.now() - t0);
+        }
+        return out;
+      },
+      { png, runs: WARM_RUNS },
+    );
+    const floorMs = median(floor);
+    report(`pdf export: sheet ${sheet.width}×${sheet.height}, first press (loads the libraries)`, cold.ms, 'ms', floorMs);
+    report(`pdf export: sheet ${sheet.width}×${sheet.height}, later presses (median of ${WARM_RUNS})`, median(warm), 'ms', floorMs);
+    report('pdf export: inside the station, start to toast (median)', median(totals.slice(1)), 'ms', floorMs);
+    const part = (key) => median(parts.slice(1).map((p) => p[key]));
+    report('pdf export: of which drawing the sheet (DOM capture)', part('drawing'), 'ms');
+    report('pdf export: of which encoding the PNG', part('png'), 'ms');
+    report('pdf export: of which building the PDF', part('pdf'), 'ms');
+    report('pdf export: of which storage, user info and the rest', part('rest'), 'ms');
+  } finally {
+    await context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
