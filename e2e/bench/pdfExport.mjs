@@ -43,13 +43,26 @@ export async function benchPdfExport(browser, report) {
       return { width: el.scrollWidth, height: el.scrollHeight };
     });
 
-    // Press to closed dialog (the file written and the toast shown), the first press loading the libraries.
+    // Press to closed dialog (the file written and the toast shown), timed in the page; the first press
+    // loads the libraries.
     const saveOnce = async () => {
       const download = page.waitForEvent('download');
-      const t0 = Date.now();
-      await page.getByRole('button', { name: '保存为pdf' }).click();
-      await page.getByTestId('pdf-busy').waitFor({ state: 'detached' });
-      const ms = Date.now() - t0;
+      const ms = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '保存为pdf');
+            const busy = () => document.querySelector('[data-testid="pdf-busy"]') !== null;
+            let seen = false;
+            const t0 = performance.now();
+            button.click();
+            const check = () => {
+              if (busy()) seen = true;
+              else if (seen) return resolve(performance.now() - t0);
+              requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+      );
       const file = path.join(dir, `run-${totals.length}.pdf`);
       await (await download).saveAs(file);
       await page.waitForTimeout(300);
