@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from '../fixtures/demo';
-import { StallGate, launchMapped, stationPage } from '../fixtures/stressKit';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, DemoControl, expect, test } from '../fixtures/demo';
+import { OwnService, StallGate, launchMapped, stationPage } from '../fixtures/stressKit';
 
 // The station under a misbehaving service: replies whose body never ends, and a service that
 // stops and starts again in the middle of a session.
@@ -139,4 +141,136 @@ test.describe('long lists', () => {
     await tiles.first().click();
     await expect(page.getByTestId('using-page')).toBeVisible();
   });
+});
+
+/** Rows of a table in a stopped service's database. */
+function rowsIn(service: OwnService, table: 'usage' | 'ride'): number {
+  const db = new Database(path.join(service.dataDir, 'station.db'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+interface RestartCase {
+  name: string;
+  mode: 'relax' | 'bike';
+  /** The request whose acknowledged replies are counted, and the table that keeps them. */
+  record: string;
+  table: 'usage' | 'ride';
+  /** Opens the session (or does nothing); afterwards records come on their own, or from `act`. */
+  open: (page: Page) => Promise<void>;
+  /** A user action that makes a record (the bike row); sessions record on their own. */
+  act?: (page: Page) => Promise<void>;
+  /** A text on screen that moves while the session plays. */
+  position?: string;
+  /** What must still be on screen during the outage. */
+  shown: string;
+}
+
+const OUTAGE_MS = 15_000;
+
+const restartCases: RestartCase[] = [
+  {
+    name: 'a video session',
+    mode: 'relax',
+    record: '/relax/usage/add',
+    table: 'usage',
+    open: async (page) => {
+      await page.getByTestId('relax-tile').filter({ has: page.getByText('放松训练', { exact: true }) }).click();
+      await expect(page.getByTestId('video-picture')).toHaveAttribute('data-ready', 'true');
+      await page.getByTestId('play-pause').click();
+      await expect(page.getByTestId('play-pause')).toHaveAttribute('data-playing', 'true');
+    },
+    position: 'position-text',
+    shown: 'video-session',
+  },
+  {
+    name: 'a music session',
+    mode: 'relax',
+    record: '/relax/usage/add',
+    table: 'usage',
+    open: async (page) => {
+      const card = page.getByTestId('relax-card').filter({ has: page.getByTestId('card-name').getByText('音乐放松', { exact: true }) });
+      await card.getByTestId('card-start').click();
+      await expect(page.getByTestId('music-position-text')).not.toHaveText('00:00', { timeout: 5000 });
+    },
+    position: 'music-position-text',
+    shown: 'using-page',
+  },
+  {
+    name: 'the bike scene row',
+    mode: 'bike',
+    record: '/bike/scene/start',
+    table: 'ride',
+    open: async () => undefined,
+    act: async (page) => {
+      await page.getByTestId('bike-card').first().getByTestId('card-start').click();
+    },
+    shown: 'bike-row',
+  },
+];
+
+test.describe('the service stops for 15 s and starts again on the same data', () => {
+  for (const c of restartCases) {
+    test(`${c.name}: no page error, the screen goes on, records resume within 5 s, and every acknowledged one is kept`, async ({
+      playwright,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      const service = await OwnService.create();
+      await service.start();
+      const browser = await launchMapped(playwright.chromium, testInfo, { 8083: service.relaxPort, 9090: service.bikePort });
+      try {
+        const before = rowsIn(service, c.table);
+        const page = await stationPage(browser, testInfo);
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        let acknowledged = 0;
+        let sent = 0;
+        page.on('request', (r) => {
+          if (r.method() === 'POST' && new URL(r.url()).pathname === c.record) sent++;
+        });
+        page.on('response', async (r) => {
+          if (r.request().method() !== 'POST' || new URL(r.url()).pathname !== c.record) return;
+          const body = (await r.json().catch(() => null)) as { success?: unknown } | null;
+          if (body?.success === true) acknowledged++;
+        });
+
+        await signIn(page, c.mode);
+        await c.open(page);
+        await c.act?.(page);
+        await expect.poll(() => acknowledged, { timeout: 12_000 }).toBeGreaterThanOrEqual(c.act ? 1 : 2);
+
+        await service.stop();
+        const positionAtStop = c.position ? await page.getByTestId(c.position).textContent() : null;
+        await page.waitForTimeout(OUTAGE_MS);
+        await expect(page.getByTestId(c.shown)).toBeVisible();
+        if (c.position) expect(await page.getByTestId(c.position).textContent()).not.toBe(positionAtStop);
+
+        await service.start();
+        const restarted = Date.now();
+        const ackedBefore = acknowledged;
+        const demo = new DemoControl(service.url);
+        await c.act?.(page);
+        const resumed = await demo.waitForRequest((r) => r.method === 'POST' && r.path === c.record, { since: restarted - 1, timeout: 5_000 });
+        testInfo.annotations.push({ type: 'records resumed after restart', description: `${resumed.time - restarted} ms` });
+        await expect.poll(() => acknowledged, { timeout: 6_000 }).toBeGreaterThan(ackedBefore);
+        await expect(page.getByTestId(c.shown)).toBeVisible();
+        // The token of the sign-in still counts: no return to the sign-in screen.
+        await expect(page.getByText('登陆超时,请重新登陆')).toHaveCount(0);
+
+        await page.close();
+        await service.stop();
+        const kept = rowsIn(service, c.table) - before;
+        testInfo.annotations.push({ type: 'records', description: `${sent} sent, ${acknowledged} acknowledged, ${kept} kept` });
+        expect(kept).toBeGreaterThanOrEqual(acknowledged);
+        expect(kept).toBeLessThanOrEqual(sent);
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
+        await service.dispose();
+      }
+    });
+  }
 });
