@@ -13,6 +13,27 @@ import {
   signInMode,
 } from '../fixtures/reports';
 
+interface Figure {
+  value: unknown;
+  data: unknown[];
+}
+interface Sign {
+  title: string;
+  max?: unknown;
+  min?: unknown;
+  maxModule?: unknown;
+  values: unknown[];
+}
+/** The keys of a report reply the sheet shows. */
+interface Report {
+  userName: unknown;
+  user?: { sex?: unknown };
+  sdnn: Figure;
+  pnn50: Figure;
+  vitalSignList: Sign[];
+  usageList?: { sceneCode: unknown; sceneName: string; usingSeconds: number }[];
+}
+
 const SIX_KEYS = ['clsOrgId', 'current', 'size', 'startTime', 'endTime', 'searchName'];
 
 async function shot(page: Page, name: string) {
@@ -159,7 +180,7 @@ test.describe('report sheets', () => {
     await page.getByTestId('report-row').nth(index).getByRole('button', { name: '查看' }).click();
     const reportUrl = new URL((await report).url());
     expect(reportUrl.searchParams.get('id')).toBe(String(record.id));
-    const data = ((await (await report).json()) as { data: Record<string, any> }).data;
+    const data = ((await (await report).json()) as { data: Report }).data;
     const usageRes = await usage;
     const usageQuery = new URL(usageRes.url()).searchParams;
     expect([...usageQuery.keys()]).toEqual(['startTime', 'endTime']);
@@ -170,7 +191,7 @@ test.describe('report sheets', () => {
     const sheet = page.getByTestId('report-sheet');
     await expect(sheet.getByTestId('report-title')).toHaveText('音乐放松报告');
     const cards = sheet.getByTestId('report-card');
-    const signs = data.vitalSignList as Record<string, any>[];
+    const signs = data.vitalSignList;
     await expect(cards.locator('h2')).toHaveText(['个人信息', '治疗项目', '心率变异性', ...signs.map((s) => String(s.title))]);
     await expect(sheet.getByTestId('user-name')).toHaveText(`姓名${String(data.userName)}`);
     await expect(sheet.getByTestId('user-item').locator('> div')).toHaveCount(data.user?.sex ? 2 : 1);
@@ -254,11 +275,11 @@ test.describe('report sheets', () => {
     const index = reply.records.length > 1 ? 1 : 0;
     const report = page.waitForResponse((r) => r.url().includes('/bike/report/getById'));
     await page.getByTestId('report-row').nth(index).getByRole('button', { name: '查看' }).click();
-    const data = ((await (await report).json()) as { data: Record<string, any> }).data;
+    const data = ((await (await report).json()) as { data: Report }).data;
     const sheet = page.getByTestId('report-sheet');
     await expect(sheet.getByTestId('report-title')).toHaveText('骑行放松报告');
     await expect(sheet.getByTestId('user-name')).toHaveText(`姓名${String(data.userName)}`);
-    const rides = data.usageList as { sceneCode: unknown; sceneName: string; usingSeconds: number }[];
+    const rides = data.usageList ?? [];
     const scenes = [...new Set(rides.map((r) => String(r.sceneCode)))];
     await expect(sheet.getByTestId('treatment-row')).toHaveCount(scenes.length);
     // No module names in the bike mode: those boxes are empty.
