@@ -37,7 +37,15 @@ export function ReportDropdown({ hint, items, value, onChoose, width, height, te
 
   const shown = value === null ? undefined : items.find((i) => i.value === value);
   return (
-    <div ref={rootRef} className="report-dropdown" data-testid={testId} style={{ width: w(width), height: h(height) }}>
+    <div
+      ref={rootRef}
+      className="report-dropdown"
+      data-testid={testId}
+      style={{ width: w(width), height: h(height) }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') setOpen(false);
+      }}
+    >
       <button
         type="button"
         role="combobox"
