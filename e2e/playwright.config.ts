@@ -8,6 +8,8 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // One fresh data folder per run; worker processes inherit it through the environment.
 process.env.STATION_E2E_DATA_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'station-e2e-'));
+// The services the tests start hash passwords at a low cost (many sign-ins; the unit tests cover the real one).
+process.env.STATION_PASSWORD_COST ??= '12';
 
 /** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
 function chromiumPath(): string {
