@@ -37,7 +37,7 @@ function fixTicks(min: number, max: number, step: number) {
 }
 
 /** The options of a curve: axis ranges from the data, labels every 10 units, a grid line per unit of y. */
-function chartOptions(points: Point[]): ChartOptions<'line'> {
+export function chartOptions(points: Point[]): ChartOptions<'line'> {
   const [xMin, xMax] = range(points.map((p) => p.x));
   const [yMin, yMax] = range(points.map((p) => p.y));
   const xSteps = axisSteps(xMin, xMax);
@@ -73,6 +73,22 @@ function chartOptions(points: Point[]): ChartOptions<'line'> {
   };
 }
 
+/** The one curve of a chart: smooth without overshooting the points, 2 wide, green, no dots, no fill. */
+export function curveDataset() {
+  return {
+    data: [] as Point[],
+    parsing: false as const,
+    normalized: true,
+    borderColor: LINE,
+    borderWidth: 2,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+    fill: false,
+    tension: 0.4,
+    cubicInterpolationMode: 'monotone' as const,
+  };
+}
+
 /**
  * One curve of `list` (numbers, or texts of decimal numbers; other texts
  * count 1), kept at `ratio` (width ÷ height) within the box it is given.
@@ -90,19 +106,7 @@ export function ReportChart({ list, ratio }: { list: unknown; ratio: number }) {
       type: 'line',
       data: {
         datasets: [
-          {
-            data: [],
-            parsing: false,
-            normalized: true,
-            borderColor: LINE,
-            borderWidth: 2,
-            pointRadius: 0,
-            pointHoverRadius: 0,
-            fill: false,
-            tension: 0.4,
-            // Smooth without overshooting the points.
-            cubicInterpolationMode: 'monotone',
-          },
+          curveDataset(),
         ],
       },
       options: { ...chartOptions([]), aspectRatio: ratio },
