@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNotifier } from './useNotifier';
 
@@ -206,27 +206,32 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: Navig
       {routes.map((route, i) => {
         const hidden = i < lastOpaque;
         const isTop = i === routes.length - 1;
-        const style: CSSProperties = {
-          position: 'absolute',
-          inset: 0,
-          visibility: hidden ? 'hidden' : 'visible',
-          pointerEvents: isTop ? 'auto' : 'none',
-        };
-        return (
-          <div key={route.id} style={style} data-route={route.options.name || "route"} inert={!isTop}>
-            <RouteContext.Provider value={{ navigator, route }}>
-              {route.options.opaque ? (
-                <Fade ms={route.options.fadeMs}>{route.element}</Fade>
-              ) : (
-                <DialogFrame route={route} navigator={navigator} />
-              )}
-            </RouteContext.Provider>
-          </div>
-        );
+        return <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} isTop={isTop} />;
       })}
     </div>
   );
 }
+
+/**
+ * One route of the stack. Memoised with a stable context value, so a push or
+ * pop re-renders only the routes whose place (hidden, on top) changed.
+ */
+const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: { navigator: NavigatorState; route: Route; hidden: boolean; isTop: boolean }) {
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const style: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    visibility: hidden ? 'hidden' : 'visible',
+    pointerEvents: isTop ? 'auto' : 'none',
+  };
+  return (
+    <div style={style} data-route={route.options.name || 'route'} inert={!isTop}>
+      <RouteContext.Provider value={context}>
+        {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}
+      </RouteContext.Provider>
+    </div>
+  );
+});
 
 function DialogFrame({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   return (
