@@ -163,8 +163,8 @@ interface RestartCase {
   open: (page: Page) => Promise<void>;
   /** A user action that makes a record (the bike row); sessions record on their own. */
   act?: (page: Page) => Promise<void>;
-  /** A text on screen that moves while the session plays. */
-  position?: string;
+  /** The texts on screen of the position (which moves while the session plays) and of the length. */
+  position?: [string, string];
   /** What must still be on screen during the outage. */
   shown: string;
 }
@@ -183,7 +183,7 @@ const restartCases: RestartCase[] = [
       await page.getByTestId('play-pause').click();
       await expect(page.getByTestId('play-pause')).toHaveAttribute('data-playing', 'true');
     },
-    position: 'position-text',
+    position: ['position-text', 'duration-text'],
     shown: 'video-session',
   },
   {
@@ -196,7 +196,7 @@ const restartCases: RestartCase[] = [
       await card.getByTestId('card-start').click();
       await expect(page.getByTestId('music-position-text')).not.toHaveText('00:00', { timeout: 5000 });
     },
-    position: 'music-position-text',
+    position: ['music-position-text', 'music-duration-text'],
     shown: 'using-page',
   },
   {
@@ -243,10 +243,17 @@ test.describe('the service stops for 15 s and starts again on the same data', ()
         await expect.poll(() => acknowledged, { timeout: 12_000 }).toBeGreaterThanOrEqual(c.act ? 1 : 2);
 
         await service.stop();
-        const positionAtStop = c.position ? await page.getByTestId(c.position).textContent() : null;
-        await page.waitForTimeout(OUTAGE_MS);
+        const stopped = Date.now();
+        if (c.position) {
+          // What is loaded plays on: the position moves, unless the resource has reached its end.
+          const [position, length] = c.position.map((id) => page.getByTestId(id));
+          const atStop = await position.textContent();
+          await expect
+            .poll(async () => (await position.textContent()) !== atStop || (await position.textContent()) === (await length.textContent()), { timeout: 4000 })
+            .toBe(true);
+        }
+        await page.waitForTimeout(OUTAGE_MS - (Date.now() - stopped));
         await expect(page.getByTestId(c.shown)).toBeVisible();
-        if (c.position) expect(await page.getByTestId(c.position).textContent()).not.toBe(positionAtStop);
 
         await service.start();
         const restarted = Date.now();
