@@ -30,7 +30,7 @@ function describe(err: unknown): string {
 export class PdfSaving extends ChangeNotifier {
   /** The key under which the report page registers its capture area. */
   readonly boundaryKey = newCaptureKey('report');
-  /** The exporter's own user info; made (and asked for) when the first save starts. */
+  /** The exporter's own user info; made (and asked for) by `prepare()` once the page is shown, or by the first save. */
   private readonly user = new Lazy(() => new UserInfo());
   private running: Promise<void> | null = null;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -46,6 +46,11 @@ export class PdfSaving extends ChangeNotifier {
 
   get userModel(): UserInfo {
     return this.user.get();
+  }
+
+  /** Asks for the user's data now, so a save finds the file name ready. The page calls it once mounted. */
+  prepare(): void {
+    if (!this.disposed) this.user.get();
   }
 
   /** Renders the capture area and writes the PDF file; completes when the export has ended. */

@@ -3,7 +3,7 @@
  * content is the capture area (the part the PDF export renders) with the
  * title, the section cards and the top bar.
  */
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { isRecord, recordList, text, type Json } from '../api/records';
 import { BackWidget } from '../compoents/topBar/topBar';
 import { registerCaptureArea } from '../platform/captureArea';
@@ -150,6 +150,8 @@ export function ReportSheet<M extends ReportModel>({ title, exporter, model, mod
   const sections = model?.sections ?? TEMPLATE;
   const key = exporter.boundaryKey;
   const capture = useCallback((el: HTMLDivElement | null) => registerCaptureArea(key, el), [key]);
+  // The exporter's user info is asked for as the page opens, as the file will be named after it.
+  useEffect(() => exporter.prepare(), [exporter]);
   return (
     <div className="report-sheet" data-testid="report-sheet">
       <div ref={capture} className="report-capture" data-testid="report-capture" style={{ background: 'url("images/reportBg.png") 0 0 / 100% 100% no-repeat' }}>
