@@ -147,7 +147,9 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
         const layer = browserLayers(pixelWidth, pixelHeight);
         if (layer) {
           paintOnto(layer.context);
-          paintedDecorations.store(look, layer);
+          // A finished bitmap is copied without the canvas being read out first.
+          const image = typeof OffscreenCanvas !== 'undefined' && layer.image instanceof OffscreenCanvas ? layer.image.transferToImageBitmap() : layer.image;
+          paintedDecorations.store(look, { context: layer.context, image });
           if (copyShared(ctx)) return;
         }
       }

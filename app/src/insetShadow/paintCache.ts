@@ -31,6 +31,12 @@ function sameLook(a: PaintedLook, b: PaintedLook): boolean {
   );
 }
 
+/** Frees a bitmap's memory at once where it can be (an ImageBitmap). */
+function release(layer: Layer): void {
+  const image = layer.image as { close?: () => void };
+  if (typeof image.close === 'function') image.close();
+}
+
 interface Entry {
   look: PaintedLook;
   layer: Layer;
@@ -77,10 +83,12 @@ export class PaintedDecorationCache {
     while (this.entries.length > 1 && (this.entries.length > this.maxEntries || pixels > this.maxPixels)) {
       const dropped = this.entries.shift()!;
       pixels -= dropped.look.pixelWidth * dropped.look.pixelHeight;
+      release(dropped.layer);
     }
   }
 
   clear(): void {
+    this.entries.forEach((e) => release(e.layer));
     this.entries = [];
   }
 }
