@@ -30,11 +30,17 @@ function loadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Component, preload };
 }
 
-/** Loads screens likely to be wanted next once the station has nothing else to do. */
-function preloadSoon(...screens: { preload: () => unknown }[]) {
+/**
+ * Loads screens likely to be wanted next once the station has nothing else to
+ * do, at the earliest `afterMs` from now (so as not to hold up a screen still
+ * being built).
+ */
+function preloadSoon(afterMs: number, ...screens: { preload: () => unknown }[]) {
   const run = () => screens.forEach((s) => void s.preload());
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 500);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, afterMs);
 }
 
 // Bike screens load only in bike mode; the relax home while its sign-in screen
@@ -80,19 +86,19 @@ function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
 export const routeTable: RouteTable = {
   'relax-login': {
     build: () => {
-      preloadSoon(Home);
+      preloadSoon(0, Home);
       return <LoginPage />;
     },
   },
   'bike-login': {
     build: () => {
-      preloadSoon(BikeHome, BikePersonal);
+      preloadSoon(0, BikeHome, BikePersonal);
       return whenLoaded(<BikeLogin.Component />);
     },
   },
   'relax-home': {
     build: () => {
-      preloadSoon(Contents, Session, ReportTab, PersonalTab);
+      preloadSoon(1500, Contents, Session, ReportTab, PersonalTab);
       return whenLoaded(<Home.Component reportTab={whenLoaded(<ReportTab.Component />)} personalTab={whenLoaded(<PersonalTab.Component />)} />);
     },
     options: { fadeMs: 15 },
