@@ -9,8 +9,11 @@
 // BENCH_SERVICE_DIR names another checkout whose service to start (to compare service versions).
 //
 //   cold start          navigation → sign-in field laid out, against an empty page from the same server
-//   sign-in → home      the sign-in reply → the frame that shows the home cards with their glows,
-//                       against a local tap (the password eye) → the frame that shows its change
+//   sign-in → home      the sign-in reply → the frame that shows the home cards with their glows
+//                       (and the main thread's busy time from the tap to that frame),
+//                       against a local tap (the password eye) → the frame that shows its change;
+//                       the sign-in starts once the screen has settled (no request for half a second),
+//                       as it would for a person typing an account and a password
 //   busy, sessions      main-thread busy share in a video and a music session against the home screen,
 //                       and frames over 50 ms (long animation frames) in the window
 //   bytes               JS + CSS fetched before the sign-in screen: on the wire, and gzip -9 of the files
@@ -163,6 +166,7 @@ try {
     record('JS + CSS before sign-in, on the wire', 'kB', assets.reduce((s, a) => s + a.wire, 0) / 1000, assets.reduce((s, a) => s + a.body, 0) / 1000);
 
     // A local tap: the password eye.
+    await page.waitForLoadState('networkidle');
     await page.getByPlaceholder('请输入密码').fill('demo1234');
     const tapAt = page.evaluate(
       () => new Promise((resolve) => document.addEventListener('click', (e) => resolve(e.timeStamp), { capture: true, once: true })),
@@ -173,6 +177,10 @@ try {
 
     // Sign-in reply → home cards painted with their glows.
     await page.getByPlaceholder('请输入账号').fill('demo');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const beforeSignIn = await metrics();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     const homeShown = await frameShowing(page, () => {
       const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
@@ -193,11 +201,10 @@ try {
     });
     const loginEnd = await page.evaluate(() => window.__bench.loginEnd);
     record('sign-in reply → home cards painted', 'frames', (homeShown - loginEnd) / FRAME_MS, tapFrames);
+    const afterHome = await metrics();
+    record('main thread busy, sign-in tap → home cards painted', 'ms', (afterHome.TaskDuration - beforeSignIn.TaskDuration) * 1000);
 
     if (WINDOW_S > 0) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
       const busy = async () => {
         await page.evaluate(() => (window.__longFrames = []));
         const a = await metrics();
