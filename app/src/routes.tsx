@@ -2,7 +2,7 @@
  * The route table: the one place that composes the station's screens. Screens
  * push by name and never import one another.
  */
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { TopBar } from './compoents/topBar/relaxTopBar';
 import { LoginPage } from './login/login';
 import { ErrorBoundary } from './platform/errorBoundary';
@@ -20,7 +20,15 @@ const BikeReportPage = lazy(() => import('./bike/bikeReportPage').then((m) => ({
 function loadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: { default: ComponentType<P> } | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => (loading ??= load().then((c) => (loaded = { default: c })));
+  // A load that failed is tried again at the next use.
+  const preload = () =>
+    (loading ??= load().then(
+      (c) => (loaded = { default: c }),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
   const Component = lazy(() => {
     // A thenable that answers at once when the code is there already.
     const ready = loaded;
@@ -30,17 +38,29 @@ function loadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Component, preload };
 }
 
+type Preloadable = { preload: () => Promise<unknown> };
+
 /**
- * Loads screens likely to be wanted next once the station has nothing else to
- * do, at the earliest `afterMs` from now (so as not to hold up a screen still
- * being built).
+ * Shows `children` and, once the station has had nothing else to do for
+ * `afterMs` after they appeared (so as not to hold up a screen still being
+ * built), loads the screens likely to be opened from them; nothing is loaded
+ * should they be gone by then.
  */
-function preloadSoon(afterMs: number, ...screens: { preload: () => unknown }[]) {
-  const run = () => screens.forEach((s) => void s.preload());
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, afterMs);
+function Preloading({ afterMs, screens, children }: { afterMs: number; screens: readonly Preloadable[]; children: ReactNode }) {
+  useEffect(() => {
+    let idle: number | null = null;
+    // A screen that fails to load here shows its failure when it is opened.
+    const run = () => screens.forEach((s) => void s.preload().catch(() => undefined));
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, afterMs);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [afterMs, screens]);
+  return children;
 }
 
 // Bike screens load only in bike mode; the relax home while its sign-in screen
@@ -54,6 +74,10 @@ const ReportTab = loadable(() => import('./reportManage/reportManage').then((m) 
 const PersonalTab = loadable(() => import('./personalCenter/personalCenter').then((m) => m.PersonalCenter));
 const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
 const Session = loadable(() => import('./usingPage/usingPage').then((m) => m.UsingPage));
+
+const AFTER_RELAX_SIGN_IN = [Home];
+const AFTER_BIKE_SIGN_IN = [BikeHome, BikePersonal];
+const FROM_RELAX_HOME = [Contents, Session, ReportTab, PersonalTab];
 
 /** A screen or tab whose code may still be loading: nothing shows until it is there. */
 function whenLoaded(screen: ReactNode) {
@@ -85,22 +109,25 @@ function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
 
 export const routeTable: RouteTable = {
   'relax-login': {
-    build: () => {
-      preloadSoon(0, Home);
-      return <LoginPage />;
-    },
+    build: () => (
+      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN}>
+        <LoginPage />
+      </Preloading>
+    ),
   },
   'bike-login': {
-    build: () => {
-      preloadSoon(0, BikeHome, BikePersonal);
-      return whenLoaded(<BikeLogin.Component />);
-    },
+    build: () => (
+      <Preloading afterMs={0} screens={AFTER_BIKE_SIGN_IN}>
+        {whenLoaded(<BikeLogin.Component />)}
+      </Preloading>
+    ),
   },
   'relax-home': {
-    build: () => {
-      preloadSoon(1500, Contents, Session, ReportTab, PersonalTab);
-      return whenLoaded(<Home.Component reportTab={whenLoaded(<ReportTab.Component />)} personalTab={whenLoaded(<PersonalTab.Component />)} />);
-    },
+    build: () => (
+      <Preloading afterMs={1500} screens={FROM_RELAX_HOME}>
+        {whenLoaded(<Home.Component reportTab={whenLoaded(<ReportTab.Component />)} personalTab={whenLoaded(<PersonalTab.Component />)} />)}
+      </Preloading>
+    ),
     options: { fadeMs: 15 },
   },
   'bike-home': { build: () => whenLoaded(<BikeHome.Component personalTab={whenLoaded(<BikePersonal.Component />)} />), options: { fadeMs: 15 } },
