@@ -31,13 +31,14 @@ const ROWS = Number(process.env.BENCH_ROWS || 500_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS || 20_000);
 const STEPS = [Math.round(ROWS / 5), ROWS];
-const RECORDS_PER_SESSION = 360; // half an hour of records every 5 s
+const RECORDS_PER_SESSION = 360;
+const WORKERS = 2; // half an hour of records every 5 s
 
 const dirs = [];
-async function serve(durability) {
+async function serve(durability, env = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-service-bench-'));
   dirs.push(dir);
-  const config = loadConfig({ STATION_DATA_DIR: dir, STATION_DEMO: '0' });
+  const config = loadConfig({ STATION_DATA_DIR: dir, STATION_DEMO: '0', ...env });
   const options = { durability };
   const station = typeof Station.open === 'function' ? await Station.open(config, options) : new Station(config, options);
   const app = await buildServer(station, 'relax', 0);
@@ -81,10 +82,11 @@ async function measure(s, pathAndQuery, { connections = 1, amount = REQUESTS, me
     times.sort((a, b) => a - b);
     return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rps: amount / seconds };
   }
-  // Many connections: autocannon, after a short warm-up.
-  await autocannon({ url: s.base + pathAndQuery, connections, amount: Math.min(500, amount), headers: s.headers, method, body });
+  // Many connections: autocannon on worker threads (the server keeps this thread to itself), after a short warm-up.
+  const options = { url: s.base + pathAndQuery, connections, headers: s.headers, method, body, workers: WORKERS };
+  await autocannon({ ...options, amount: Math.min(500, amount) });
   const t0 = performance.now();
-  const r = await autocannon({ url: s.base + pathAndQuery, connections, amount, headers: s.headers, method, body });
+  const r = await autocannon({ ...options, amount });
   const seconds = (performance.now() - t0) / 1000;
   if (r.non2xx) throw new Error(`${pathAndQuery}: ${r.non2xx} non-2xx replies`);
   // Errors here are requests not answered within autocannon's 10 s: reported, not hidden.
@@ -224,6 +226,33 @@ try {
     await s.app.close();
     s.station.close();
   }
+
+  // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
+  // hashed) while another client asks for something trivial, one request at a time.
+  const attacked = await serve('FULL', { STATION_LOGIN_FAILURES_PER_ACCOUNT: '1000000', STATION_LOGIN_FAILURES_PER_ADDRESS: '1000000' });
+  const quiet = await measure(attacked, '/system/local/getAppInfo', { amount: 100 });
+  const guesses = autocannon({
+    url: `${attacked.base}/system/auth/login`,
+    connections: 20,
+    duration: 8,
+    workers: WORKERS,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo', password: 'wrong-guess' }),
+  });
+  // The guessing threads take a moment to start: measure from 3 s in, for 4 s.
+  await new Promise((r) => setTimeout(r, 3000));
+  const waits = [];
+  for (const end = performance.now() + 4000; performance.now() < end; ) waits.push(await once(attacked, '/system/local/getAppInfo', 'GET'));
+  waits.sort((a, b) => a - b);
+  const during = { p50: quantile(waits, 0.5), p99: quantile(waits, 0.99) };
+  const guessed = await guesses;
+  say(
+    `sign-in 20 connections guessing (${(guessed['2xx'] / 8).toFixed(1)} refused guesses/s, ${guessed.errors} errors): ` +
+      `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
+  );
+  await attacked.app.close();
+  attacked.station.close();
 
   // Durability: the cost of syncing every commit, on a database file.
   const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
