@@ -8,6 +8,7 @@
 //              against the same calls on a fresh database (goal: within 2x);
 //   load       the vital list against a trivial route of the same server under 50 connections
 //              (goal: within 2x);
+//   sign-in    a trivial request, one at a time, while 20 connections send wrong passwords;
 //   durability usage records written under 1 and 50 connections with synchronous=FULL against NORMAL.
 //
 // Settings: BENCH_ROWS (default 500000), BENCH_REQUESTS (requests per single-connection measurement,
