@@ -60,7 +60,7 @@ export async function start(config: Config = loadConfig()): Promise<() => Promis
     `bike service    ${url(listeners[1].port)}`,
   ];
   if (config.webDir) {
-    lines.push(`station (relax) ${url(listeners[2].port)}`, `station (bike)  ${url(listeners[2].port)}?mode=bike`);
+    lines.push(`station (relax) ${url(listeners[2].port)}?mode=relax`, `station (bike)  ${url(listeners[2].port)}?mode=bike`);
   }
   lines.push(
     config.adminPassword === null
