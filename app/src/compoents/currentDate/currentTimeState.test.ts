@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../platform/notifier';
-import { CLOCK_PATTERN, CurrentTimeState, formatClock, type BleStatusClient } from './currentTimeState';
+import { CLOCK_PATTERN, CurrentTimeState, formatClock, ZH_CN_SHORT_WEEKDAYS, type BleStatusClient } from './currentTimeState';
 
 describe('formatClock', () => {
   it.each([
@@ -22,6 +22,12 @@ describe('formatClock', () => {
     const dates = [new Date(999, 5, 7, 8, 9, 10)];
     for (let day = 0; day < 7; day++) for (let hour = 0; hour < 24; hour++) dates.push(new Date(2025, 5, 1 + day, hour, (hour * 7) % 60, (hour * 13) % 60));
     for (const d of dates) expect(formatClock(d)).toBe(format(d, CLOCK_PATTERN, { locale: zhCN }));
+  });
+
+  it('names the weekdays as the zh-CN locale data does', () => {
+    const short = new Intl.DateTimeFormat('zh-CN', { weekday: 'short' });
+    // 2025-06-01 is a Sunday.
+    expect(ZH_CN_SHORT_WEEKDAYS.map((_, i) => short.format(new Date(2025, 5, 1 + i)))).toEqual([...ZH_CN_SHORT_WEEKDAYS]);
   });
 });
 

@@ -11,26 +11,22 @@ const BLE_DISCONNECTED = 0;
 
 const TICK_MS = 1000;
 
-/** The fields of the clock's pattern in the zh_CN locale, in the local time zone. */
-let clockFields: Intl.DateTimeFormat | null = null;
+/**
+ * The abbreviated weekdays of the zh_CN locale (EEE), Sunday first. Fixed
+ * here rather than asked of the browser's locale data: setting that up costs
+ * the first clock of a session tens of milliseconds, and a web view with
+ * reduced locale data would answer in another language.
+ */
+export const ZH_CN_SHORT_WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-const pad = (text: string, width: number) => text.padStart(width, '0');
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-/** `date` in the clock's pattern (CLOCK_PATTERN) in the zh_CN locale. */
+/** `date` in the clock's pattern (CLOCK_PATTERN) in the zh_CN locale, in local time. */
 export function formatClock(date: Date): string {
-  clockFields ??= new Intl.DateTimeFormat('zh-CN', {
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    weekday: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  const f: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const part of clockFields.formatToParts(date)) f[part.type] = part.value;
-  return `${pad(f.year ?? '', 4)}年${pad(f.month ?? '', 2)}月${pad(f.day ?? '', 2)}日 ${f.weekday ?? ''} ${pad(f.hour ?? '', 2)}:${pad(f.minute ?? '', 2)}:${pad(f.second ?? '', 2)}`;
+  return (
+    `${pad(date.getFullYear(), 4)}年${pad(date.getMonth() + 1, 2)}月${pad(date.getDate(), 2)}日 ${ZH_CN_SHORT_WEEKDAYS[date.getDay()]} ` +
+    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`
+  );
 }
 
 /** What the poll needs from the HTTP client. */
