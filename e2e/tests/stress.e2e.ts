@@ -103,8 +103,9 @@ test.describe('long lists', () => {
     await signIn(page);
     const cards = page.getByTestId('relax-card');
     await expect(cards.first().getByTestId('card-name')).toHaveText('模块 0');
-    // Three cards on screen and one viewport of margin on the right.
-    await expect(cards).toHaveCount(6);
+    // Three cards on screen, one viewport of margin on the right, and the last card.
+    await expect(cards).toHaveCount(7);
+    await expect(cards.last().getByTestId('card-name')).toHaveText('模块 999');
 
     // Drag the scroll bar from the left end to the right end (a turn of the wheel shows it).
     const row = page.getByTestId('relax-row');

@@ -25,7 +25,8 @@ const CARD_RADIUS = 24;
  * fling) mounts the cards on screen first and the margin once the row is still.
  * A card costs a frame's worth of work to build and paint, so at most one
  * card is built per frame, the one nearest the middle of the view first; a
- * plain stand-in of the card's size holds its place until then.
+ * plain stand-in of the card's size holds its place until then. The last
+ * card is always mounted as well.
  */
 export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { cards: { key: string; card: ReactNode }[]; alignment: ValueNotifier<number>; bouncing?: boolean; testId: string }) {
   const { w, h } = useScreenUtil();
@@ -82,36 +83,53 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
   const start = Math.min(range.start, count);
   const end = Math.min(range.end, count);
 
+  // The last card stays mounted too: what it draws past its box counts to the scroll range, which
+  // then does not grow when the row reaches its end.
+  const mounted: number[] = [];
+  for (let i = start; i < end; i++) mounted.push(i);
+  if (count > 0 && end < count) mounted.push(count - 1);
+  const mountedKey = mounted.join(',');
+
   // One more card per frame, nearest the middle of the view first.
   useEffect(() => {
+    const indexes = mountedKey === '' ? [] : mountedKey.split(',').map(Number);
     let next = -1;
     const middle = (controller.pixels + (controller.viewportDimension || w(VIEWPORT_WIDTH)) / 2) / pitch;
-    for (let i = start; i < end; i++) {
+    for (const i of indexes) {
       if (!built.has(i) && (next < 0 || Math.abs(i + 0.5 - middle) < Math.abs(next + 0.5 - middle))) next = i;
     }
     if (next < 0) return;
     const frame = requestAnimationFrame(() => {
       setBuilt((was) => {
         const now = new Set<number>();
-        for (const i of was) if (i >= start && i < end) now.add(i);
+        for (const i of was) if (indexes.includes(i)) now.add(i);
         now.add(next);
         return now;
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, built, start, end, pitch, w]);
+  }, [controller, built, mountedKey, pitch, w]);
+
+  const cardWidth = w(CARD_WIDTH);
   const total = count > 0 ? count * pitch - w(GAP_WIDTH) : 0;
+  const cells: ReactNode[] = [];
+  let x = 0;
+  for (const i of mounted) {
+    const c = cards[i];
+    const left = i * pitch;
+    if (left > x) cells.push(<div key={`space:${c.key}`} style={{ width: left - x, flex: 'none' }} />);
+    cells.push(
+      <Fragment key={c.key}>
+        {built.has(i) ? c.card : <div style={{ width: cardWidth, height: h(671), flex: 'none', borderRadius: w(CARD_RADIUS), background: 'rgba(255, 255, 255, 0.06)' }} />}
+      </Fragment>,
+    );
+    x = left + cardWidth;
+  }
   return (
     <div data-testid={testId} style={{ width: w(VIEWPORT_WIDTH), height: h(671), maxWidth: '100%' }}>
       <CustomScrollbarWithSingleChildScrollView controller={controller} bouncing={bouncing}>
         <div data-shown-cards={`${start}-${end}`} style={{ display: 'flex', width: total, height: h(671) }}>
-          {start > 0 ? <div style={{ width: start * pitch, flex: 'none' }} /> : null}
-          {cards.slice(start, end).map((c, i) => (
-            <Fragment key={c.key}>
-              {i > 0 ? <div style={{ width: w(GAP_WIDTH), flex: 'none' }} /> : null}
-              {built.has(start + i) ? c.card : <div style={{ width: w(CARD_WIDTH), height: h(671), flex: 'none', borderRadius: w(CARD_RADIUS), background: 'rgba(255, 255, 255, 0.06)' }} />}
-            </Fragment>
-          ))}
+          {cells}
         </div>
       </CustomScrollbarWithSingleChildScrollView>
     </div>
