@@ -173,7 +173,8 @@ test.describe('sign-out', () => {
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue(account);
       // Longer than every poll of the home screen (vital signs 2 s / 5 s, top bar 1 s).
       await page.waitForTimeout(6000);
-      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+      // The station's own files (a screen's code loaded later) are not requests to the service.
+      expect(sent.filter((r) => r.port !== 8080).map((r) => `${r.method} ${r.port} ${r.path}`)).toEqual([]);
       expect((await demo.requests(since)).map((r) => r.path)).toEqual([]);
 
       // The next sign-in goes out with the old token still in the client, and replaces it.

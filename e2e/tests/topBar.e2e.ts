@@ -21,11 +21,12 @@ test.describe('top bar', () => {
   });
 
   test('the clock ticks every second in the zh_CN form', async ({ page, demo: _demo }) => {
-    await page.clock.install({ time: new Date(2024, 2, 5, 23, 59, 58) });
+    // A minute before midnight: a slow sign-in on a busy machine still lands before it.
+    await page.clock.install({ time: new Date(2024, 2, 5, 23, 59, 0) });
     await signInThroughScreen(page);
     await expect(page.getByTestId('relax-home')).toBeVisible();
     const clock = page.getByTestId('relax-home').getByTestId('clock');
-    await expect(clock).toHaveText(/^2024年03月05日 周二 23:59:5\d$/);
+    await expect(clock).toHaveText(/^2024年03月05日 周二 23:59:[0-5]\d$/);
     await page.clock.setFixedTime(new Date(2024, 2, 6, 0, 0, 1));
     await page.clock.runFor(1000);
     await expect(clock).toHaveText('2024年03月06日 周三 00:00:01');
