@@ -73,6 +73,16 @@ export class UserInfo extends ChangeNotifier {
   }
 }
 
+/**
+ * The copy of the user info that logs what it receives: the cycling home's,
+ * and the one the report exporter makes for itself.
+ */
+export class LoggingUserInfo extends UserInfo {
+  protected override received(data: Json): void {
+    console.log(`user info: ${JSON.stringify(data)}`);
+  }
+}
+
 /** The home screen's user info, made when a screen below first reads it. */
 export class LazyUserInfo extends Lazy<UserInfo> {
   constructor() {

@@ -1,4 +1,4 @@
-import { UserInfo } from '../bike/bikeUserInfo';
+import { LoggingUserInfo as UserInfo } from '../personalCenter/userInfo';
 import { ChangeNotifier } from '../platform/notifier';
 import { newCaptureKey, captureAreaOf } from '../platform/captureArea';
 import { rootNavigator, type NavigatorState } from '../platform/navigator';
