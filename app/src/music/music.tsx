@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { text, type ModuleRecord } from '../api/records';
 import { AudioPlayerState } from '../audioplayer/audioplayer';
 import { HealthBox } from '../compoents/healthVital/healthBox';
@@ -22,30 +23,94 @@ export type { ModuleRecord } from '../api/records';
 export function MusicMain({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
   useScreenUtil();
   return (
-    <InsetBox
-      data-testid="music-main"
-      decoration={frostedGlowPanel({ radius: r(36), glow: 'green', reach: w(44) })}
-      style={{
-        flex: '0 0 auto',
-        width: w(1718),
-        height: h(800),
-        alignSelf: 'center',
-        borderRadius: r(36),
-        backdropFilter: `blur(${r(18)}px)`,
-        WebkitBackdropFilter: `blur(${r(18)}px)`,
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
-        padding: `${h(44)}px ${w(18)}px 0 ${w(30)}px`,
-      }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
-        <MusicListTitle title={text(record['name'])} isAi={isAi} />
-        <div style={{ height: h(50) }} />
-        <MusicList moduleId={record['id']} />
-      </div>
-      <HealthBox isTrue={isAi} />
-    </InsetBox>
+    <div style={{ position: 'relative', flex: '0 0 auto', width: w(1718), height: h(800), alignSelf: 'center' }}>
+      <FrostedBackdrop radius={r(36)} blur={r(18)} />
+      <InsetBox
+        data-testid="music-main"
+        decoration={frostedGlowPanel({ radius: r(36), glow: 'green', reach: w(44) })}
+        style={{
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: r(36),
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          padding: `${h(44)}px ${w(18)}px 0 ${w(30)}px`,
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', flex: '0 0 auto' }}>
+          <MusicListTitle title={text(record['name'])} isAi={isAi} />
+          <div style={{ height: h(50) }} />
+          <MusicList moduleId={record['id']} />
+        </div>
+        <HealthBox isTrue={isAi} />
+      </InsetBox>
+    </div>
+  );
+}
+
+/** The page behind the panel: its colour, its picture (stretched over the page) and the tint over it. */
+const PAGE_COLOR = '#0b2a22';
+const PAGE_PICTURE = 'images/loginBg.png';
+const PAGE_TINT = 'rgba(8, 92, 62, 0.42)';
+
+/**
+ * The frosted glass behind the panel: the page behind it, blurred. The page is
+ * still, so the blur is painted once into a bitmap (again when the page is
+ * resized) instead of being blurred anew in every frame that the charts in the
+ * panel change. Until the picture is painted the glass blurs the live backdrop.
+ */
+function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [baked, setBaked] = useState(false);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const page = canvas?.closest('[data-testid="music-page"]');
+    if (!canvas || !page) return;
+    let gone = false;
+    const picture = new Image();
+    const paint = () => {
+      if (gone || !picture.complete || picture.naturalWidth === 0) return;
+      const ratio = window.devicePixelRatio || 1;
+      const pageBox = page.getBoundingClientRect();
+      const box = canvas.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return;
+      const margin = Math.ceil(blur * 3);
+      const source = document.createElement('canvas');
+      source.width = Math.ceil((box.width + 2 * margin) * ratio);
+      source.height = Math.ceil((box.height + 2 * margin) * ratio);
+      const s = source.getContext('2d');
+      const c = canvas.getContext('2d');
+      if (!s || !c) return;
+      s.scale(ratio, ratio);
+      s.translate(margin - (box.left - pageBox.left), margin - (box.top - pageBox.top));
+      s.fillStyle = PAGE_COLOR;
+      s.fillRect(0, 0, pageBox.width, pageBox.height);
+      s.drawImage(picture, 0, 0, pageBox.width, pageBox.height);
+      s.fillStyle = PAGE_TINT;
+      s.fillRect(0, 0, pageBox.width, pageBox.height);
+      canvas.width = Math.ceil(box.width * ratio);
+      canvas.height = Math.ceil(box.height * ratio);
+      c.filter = `blur(${blur * ratio}px)`;
+      c.drawImage(source, -margin * ratio, -margin * ratio);
+      setBaked(true);
+    };
+    picture.addEventListener('load', paint);
+    picture.src = PAGE_PICTURE;
+    const observer = new ResizeObserver(paint);
+    observer.observe(page);
+    return () => {
+      gone = true;
+      observer.disconnect();
+      picture.removeEventListener('load', paint);
+    };
+  }, [blur]);
+  const live = baked ? {} : { backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)` };
+  return (
+    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', pointerEvents: 'none', ...live }}>
+      <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%', visibility: baked ? 'visible' : 'hidden' }} />
+    </div>
   );
 }
 
@@ -71,9 +136,9 @@ export function MusicBody({ record, isAi }: { record: ModuleRecord; isAi: boolea
 /** The music session screen (with heart-rate control of the playlist when `isAi`). */
 export function MusicPage({ record, isAi }: { record: ModuleRecord; isAi: boolean }) {
   return (
-    <div data-testid="music-page" data-ai={isAi ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0b2a22' }}>
-      <img src="images/loginBg.png" alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
-      <div style={{ position: 'absolute', inset: 0, background: 'rgba(8, 92, 62, 0.42)' }} />
+    <div data-testid="music-page" data-ai={isAi ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: PAGE_COLOR }}>
+      <img src={PAGE_PICTURE} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+      <div style={{ position: 'absolute', inset: 0, background: PAGE_TINT }} />
       <MusicBody record={record} isAi={isAi} />
     </div>
   );
