@@ -15,33 +15,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath, waitFor } from './benchKit.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const STATION = 'http://127.0.0.1:8080/?mode=relax';
 const LENGTHS = [10, 1000];
 const ROUNDS = 3;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const file = path.join(dir, 'chromium');
-    if (fs.existsSync(file)) return file;
-  }
-  throw new Error('No chromium on PATH (or set CHROMIUM_PATH)');
-}
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 /** Records long tasks and the moment the first card is on screen (the frame after it was added). */
 function pageProbe() {

@@ -16,34 +16,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath, waitFor } from './benchKit.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const STATION = 'http://127.0.0.1:8080/?mode=relax';
 const MINUTES = Number(process.env.SOAK_MINUTES ?? (process.env.SOAK_REAL ? 10 : 60));
 const REAL = !!process.env.SOAK_REAL;
 const STEP_MS = 30_000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const file = path.join(dir, 'chromium');
-    if (fs.existsSync(file)) return file;
-  }
-  throw new Error('No chromium on PATH (or set CHROMIUM_PATH)');
-}
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 /** Counts the page's live timers: intervals until cleared, time-outs until they ran or were cleared. */
 function timerProbe() {

@@ -1,0 +1,27 @@
+// What every benchmark of the built station needs: the browser and a wait for the servers.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Debian's Chromium on PATH, or CHROMIUM_PATH; a benchmark never downloads a browser. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, 'chromium');
+    if (fs.existsSync(file)) return file;
+  }
+  throw new Error('No chromium on PATH (or set CHROMIUM_PATH)');
+}
+
+/** Resolves once `url` answers with a success status; throws after `ms`. */
+export async function waitFor(url, ms = 60_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not yet */
+    }
+    if (Date.now() > end) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
