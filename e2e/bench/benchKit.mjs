@@ -25,3 +25,20 @@ export async function waitFor(url, ms = 60_000) {
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+/** Opens sub-module `child` of home tile `tile` and waits for its session screen. */
+export async function openChild(page, tile, child) {
+  await page.getByTestId('relax-tile').nth(tile).click();
+  await page.getByTestId('child-grid').getByTestId('relax-tile').nth(child).click();
+  await page.getByTestId('using-page').waitFor();
+}
+
+/** Leaves a session and its contents screen for the home (showing hidden controls first where needed). */
+export async function leaveSession(page) {
+  for (let i = 0; i < 2; i++) {
+    const back = page.getByTestId('back').last();
+    if (!(await back.isVisible())) await page.mouse.click(960, 600);
+    await back.click();
+    await page.waitForTimeout(150);
+  }
+}

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './benchKit.mjs';
+import { chromiumPath, leaveSession, openChild as openChildOf, waitFor } from './benchKit.mjs';
 import { benchPdfExport } from './pdfExport.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -80,19 +80,8 @@ try {
     };
   };
   const home = await perSecond();
-  const openChild = async (tile, child) => {
-    await page.getByTestId('relax-tile').nth(tile).click();
-    await page.getByTestId('child-grid').getByTestId('relax-tile').nth(child).click();
-    await page.getByTestId('using-page').waitFor();
-  };
-  const leave = async () => {
-    for (let i = 0; i < 2; i++) {
-      const back = page.getByTestId('back').last();
-      if (!(await back.isVisible())) await page.mouse.click(960, 600);
-      await back.click();
-      await page.waitForTimeout(150);
-    }
-  };
+  const openChild = (tile, child) => openChildOf(page, tile, child);
+  const leave = () => leaveSession(page);
   const sessions = [
     ['video session (playing)', 0, 5, async () => page.getByTestId('play-pause').first().click()],
     ['music session (playing)', 0, 0, async () => undefined],

@@ -24,7 +24,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './benchKit.mjs';
+import { chromiumPath, leaveSession, openChild as openChildOf, waitFor } from './benchKit.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -192,19 +192,8 @@ try {
         const long = await page.evaluate(() => window.__longFrames.filter((f) => f.duration > 50).length);
         return { share: ((b.TaskDuration - a.TaskDuration) / (b.Timestamp - a.Timestamp)) * 100, long };
       };
-      const openChild = async (tile, child) => {
-        await page.getByTestId('relax-tile').nth(tile).click();
-        await page.getByTestId('child-grid').getByTestId('relax-tile').nth(child).click();
-        await page.getByTestId('using-page').waitFor();
-      };
-      const leave = async () => {
-        for (let i = 0; i < 2; i++) {
-          const back = page.getByTestId('back').last();
-          if (!(await back.isVisible())) await page.mouse.click(960, 600);
-          await back.click();
-          await page.waitForTimeout(150);
-        }
-      };
+      const openChild = (tile, child) => openChildOf(page, tile, child);
+      const leave = () => leaveSession(page);
       await page.waitForTimeout(1500);
       const home = await busy();
       await openChild(0, 5);
