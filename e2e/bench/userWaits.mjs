@@ -49,10 +49,12 @@ const service = spawn(process.execPath, [path.join(serviceRepo, 'service/scripts
 /** In every page: frame times and the end of the sign-in reply, on the page's clock. */
 function pageProbe() {
   const w = window;
-  w.__bench = { frames: [], loginEnd: null };
+  // The frame recorder runs until the sign-in figures are taken: a callback in every
+  // frame would make the browser draw frames that the busy-time windows then count.
+  w.__bench = { frames: [], loginEnd: null, recording: true };
   const frame = (t) => {
     w.__bench.frames.push(t);
-    requestAnimationFrame(frame);
+    if (w.__bench.recording) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
@@ -166,7 +168,13 @@ try {
       if (cards.length === 0) return false;
       for (const card of cards) {
         // The glow is along the inner edge: a pixel just inside the left edge, half way down.
-        const canvas = card.querySelector('canvas');
+        // A decoration shown as a picture is one that was painted and decoded.
+        const painting = card.querySelector('[data-decoration]');
+        if (painting instanceof HTMLImageElement) {
+          if (painting.complete && painting.naturalWidth > 0) continue;
+          return false;
+        }
+        const canvas = painting;
         if (!canvas || canvas.width === 0) return false;
         const box = card.getBoundingClientRect();
         const c = canvas.getBoundingClientRect();
@@ -183,6 +191,7 @@ try {
     const afterHome = await metrics();
     record('main thread busy, sign-in tap → home cards painted', 'ms', (afterHome.TaskDuration - beforeSignIn.TaskDuration) * 1000);
 
+    await page.evaluate(() => (window.__bench.recording = false));
     if (WINDOW_S > 0) {
       const busy = async () => {
         await page.evaluate(() => (window.__longFrames = []));

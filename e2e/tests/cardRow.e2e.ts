@@ -71,3 +71,52 @@ test.describe('card row extents', () => {
     expect(await page.evaluate(() => (window as unknown as { sizeReads: number }).sizeReads)).toBe(0);
   });
 });
+
+test.describe('card decorations', () => {
+  test('settle into shared pictures at the pixel size they are shown, painted again after a resize', async ({ page, demo: _demo }) => {
+    await signInThroughScreen(page);
+    const cards = page.getByTestId('relax-card');
+    await expect(cards.first()).toBeVisible();
+    /** Each visible card's own decoration: what shows it, its size against its pixels, and the alpha just inside its left edge. */
+    const decorations = () =>
+      cards.evaluateAll(async (all) => {
+        const out = [];
+        for (const card of all) {
+          const box = card.getBoundingClientRect();
+          if (box.right < 0 || box.left > innerWidth) continue;
+          const el = card.querySelector('[data-decoration]') as HTMLImageElement | HTMLCanvasElement | null;
+          if (!el) return null;
+          const shown = el.getBoundingClientRect();
+          const kind = el.getAttribute('data-decoration');
+          let alpha = -1;
+          if (el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0) {
+            const c = new OffscreenCanvas(el.naturalWidth, el.naturalHeight);
+            const ctx = c.getContext('2d')!;
+            ctx.drawImage(el, 0, 0);
+            const scale = el.naturalWidth / shown.width;
+            alpha = ctx.getImageData(Math.floor((box.left - shown.left + 3) * scale), Math.floor((box.top - shown.top + box.height / 2) * scale), 1, 1).data[3];
+          }
+          out.push({
+            kind,
+            src: el instanceof HTMLImageElement ? el.src : '',
+            pixelWidth: el instanceof HTMLImageElement ? el.naturalWidth : el.width,
+            width: shown.width * devicePixelRatio,
+            alpha,
+          });
+        }
+        return out;
+      });
+    for (const size of [null, { width: 1280, height: 720 }]) {
+      if (size) await page.setViewportSize(size);
+      await expect
+        .poll(async () => {
+          const d = await decorations();
+          return d !== null && d.length > 0 && d.every((x) => x.kind === 'picture' && x.alpha > 0 && Math.abs(x.pixelWidth - x.width) <= 1);
+        })
+        .toBe(true);
+    }
+    // Cards of one look show one picture.
+    const d = (await decorations())!;
+    expect(new Set(d.map((x) => x.src)).size).toBeLessThan(d.length);
+  });
+});

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
-import { useNotifier } from '../platform/useNotifier';
+import { useShownNotifier } from '../platform/useNotifier';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { breathPlayTap, type Json, type VideoPlayerState } from '../videoPlayer/videoPlayerState';
@@ -20,9 +20,9 @@ export const INITIAL_FREQUENCY = 2;
 const SELECTED = 'rgba(0, 255, 148, 1)'; // 0xFF00FF94
 const UNSELECTED = 'rgba(0, 226, 131, 0.698)'; // 0xB200E283
 
-/** The breathing panel: play/pause, volume and the frequency options. */
+/** The breathing panel: play/pause, volume and the frequency options (it follows only whether the player plays, and not while hidden). */
 export const Controller = memo(function Controller({ model, toggle }: { model: VideoPlayerState; toggle: () => void }) {
-  useNotifier(model);
+  const isPlaying = useShownNotifier(model, (m) => m.isPlaying, false);
   const [selectedFrequency, setSelectedFrequency] = useState(INITIAL_FREQUENCY);
   const { w, h, sp, r } = useScreenUtil();
 
@@ -69,7 +69,7 @@ export const Controller = memo(function Controller({ model, toggle }: { model: V
   return (
     <SessionPanel testId="breath-controller">
       <div style={{ width: w(1600), display: 'flex', alignItems: 'center', gap: w(48) }}>
-        <PlayPauseButton playing={model.isPlaying} onTap={onPlay} />
+        <PlayPauseButton playing={isPlaying} onTap={onPlay} />
         <VolumeButton onTap={() => _showVolumeControlDialog(model)} />
         <div style={{ flex: '1 1 auto', display: 'flex', justifyContent: 'center', minWidth: 0 }}>
           <div data-testid="frequency-row" style={{ width: w(1313), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

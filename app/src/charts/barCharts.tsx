@@ -64,9 +64,10 @@ export function BarCharts({ list }: { list: unknown }) {
         events: [],
         // Room above the tallest bar for its label.
         layout: { padding: { top: sp(18) } },
+        // Hidden axes with hidden ticks: the chart does not measure tick labels that are never drawn.
         scales: {
-          x: { type: 'category', display: false, grid: { display: false } },
-          y: { type: 'linear', display: false, min: bounds.min, max: bounds.max },
+          x: { type: 'category', display: false, grid: { display: false }, ticks: { display: false } },
+          y: { type: 'linear', display: false, min: bounds.min, max: bounds.max, ticks: { display: false } },
         },
       },
       plugins: [barValueLabels],

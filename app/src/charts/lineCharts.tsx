@@ -46,9 +46,10 @@ export function LineCharts({ list }: { list: unknown }) {
         animation: CHART_ANIMATION,
         events: [],
         layout: { padding: 0 },
+        // Hidden axes with hidden ticks: the chart does not measure tick labels that are never drawn.
         scales: {
-          x: { type: 'linear', min: 0, max: 9, display: false },
-          y: { type: 'linear', min: 0, max: 120, display: false },
+          x: { type: 'linear', min: 0, max: 9, display: false, ticks: { display: false } },
+          y: { type: 'linear', min: 0, max: 120, display: false, ticks: { display: false } },
         },
       },
     });

@@ -5,6 +5,7 @@ import { BITMAP_SETTINGS, browserLayers, type PaintingContext } from './canvas';
 import { Offset, Size, type TextDirection } from './geometry';
 import { InsetBoxDecoration, type _InsetBoxDecorationPainter } from './insetBoxDecoration';
 import { PaintedDecorationCache, paintedDecorations, type PaintedLook } from './paintCache';
+import { pictureDecoded } from '../platform/stillPicture';
 
 export interface InsetBoxProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style' | 'className'> {
   /** What to paint behind the children; a new but equal decoration does not repaint. */
@@ -58,6 +59,16 @@ interface BoxSize {
 
 const canvasStyle: CSSProperties = { position: 'absolute', zIndex: -1, pointerEvents: 'none', display: 'block' };
 
+/** The shared painting of one look shown as a picture, with what it was made for. */
+interface ShownPicture {
+  decoration: InsetBoxDecoration;
+  box: BoxSize;
+  ratio: number;
+  textDirection: TextDirection;
+  url: string;
+  place: CSSProperties;
+}
+
 /**
  * A box whose decoration is painted on a canvas behind its children. The
  * canvas is larger than the box by the reach of the outer shadows, so they
@@ -77,6 +88,9 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
   /** Whether this box has shown a painting of its decoration yet. */
   const paintedRef = useRef(false);
   const [box, setBox] = useState<BoxSize | null>(null);
+  const [picture, setPicture] = useState<ShownPicture | null>(null);
+  // A picture of another look (the box has been resized, say) is not shown: the canvas is back.
+  const shown = picture && picture.decoration === d && picture.box === box && picture.ratio === ratio && picture.textDirection === textDirection ? picture : null;
 
   // The layout size of the box (border box, not affected by transforms such as a tap scale).
   useLayoutEffect(() => {
@@ -107,6 +121,8 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || !box) return;
+    let live = true;
+    let releasePicture = () => {};
     const extent = d.paintExtent;
     const left = Math.ceil(extent.left);
     const top = Math.ceil(extent.top);
@@ -122,7 +138,24 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       width: `${pixelWidth / ratio}px`,
       height: `${pixelHeight / ratio}px`,
     });
+    const place: CSSProperties = { left: -left, top: -top, width: pixelWidth / ratio, height: pixelHeight / ratio };
     const look: PaintedLook = { decoration: d, pixelWidth, pixelHeight, left, top, width: box.width, height: box.height, ratio, textDirection };
+    /**
+     * Once the canvas shows the shared painting, the painting's picture takes
+     * its place as soon as it is decoded (the same pixels, which the browser
+     * then keeps instead of copying the canvas out in every frame).
+     */
+    const offerPicture = () => {
+      const shared = paintedDecorations.picture(look);
+      if (!shared || !live) return;
+      releasePicture();
+      const hold = shared.acquire();
+      releasePicture = hold.release;
+      void hold.url.then(async (url) => {
+        if (!url || !live || !(await pictureDecoded(url)) || !live) return;
+        setPicture({ decoration: d, box, ratio, textDirection, url, place });
+      });
+    };
     const configuration = { size: new Size(box.width, box.height), textDirection, devicePixelRatio: ratio, layers: browserLayers };
 
     /** Paints the decoration onto `ctx`, a bitmap of the canvas's size. */
@@ -137,6 +170,7 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.drawImage(shared.image, 0, 0);
+      offerPicture();
       return true;
     };
     const repaint = () => {
@@ -166,16 +200,24 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
     // look waits for the frame that shows the box, which never waits for its
     // decoration; later changes (a new size) repaint at once, as the old
     // painting is gone.
+    const stop = () => {
+      live = false;
+      releasePicture();
+    };
     const ctx = canvas.getContext('2d', BITMAP_SETTINGS);
     if (ctx && PaintedDecorationCache.canKeep(look) && copyShared(ctx)) {
       paintedRef.current = true;
-      return;
+      return stop;
     }
     if (paintedRef.current) {
       repaint();
-      return;
+      return stop;
     }
-    return afterNextFrame(() => repaintRef.current());
+    const cancel = afterNextFrame(() => repaintRef.current());
+    return () => {
+      cancel();
+      stop();
+    };
   }, [d, box, ratio, textDirection]);
 
   return (
@@ -185,7 +227,11 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       className={className}
       style={{ position: 'relative', isolation: 'isolate', ...style }}
     >
-      <canvas ref={canvasRef} aria-hidden="true" style={canvasStyle} />
+      {shown ? (
+        <img src={shown.url} alt="" aria-hidden="true" draggable={false} data-decoration="picture" style={{ ...canvasStyle, ...shown.place }} />
+      ) : (
+        <canvas ref={canvasRef} aria-hidden="true" data-decoration="canvas" style={canvasStyle} />
+      )}
       {children}
     </div>
   );

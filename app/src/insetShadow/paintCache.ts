@@ -1,3 +1,4 @@
+import { SharedPicture, stillPictureUrl, type StillSource } from '../platform/stillPicture';
 import type { Layer } from './canvas';
 import type { TextDirection } from './geometry';
 import type { InsetBoxDecoration } from './insetBoxDecoration';
@@ -40,6 +41,17 @@ function release(layer: Layer): void {
 interface Entry {
   look: PaintedLook;
   layer: Layer;
+  /** The painting as a picture, made when a box first asks for it. */
+  picture: SharedPicture;
+}
+
+function entryOf(look: PaintedLook, layer: Layer): Entry {
+  return { look, layer, picture: new SharedPicture(() => stillPictureUrl(layer.image as StillSource, look.pixelWidth, look.pixelHeight)) };
+}
+
+function drop(entry: Entry): void {
+  release(entry.layer);
+  entry.picture.drop();
 }
 
 /**
@@ -67,28 +79,45 @@ export class PaintedDecorationCache {
 
   /** The bitmap painted for `look`, or null; a hit becomes the most recently used. */
   lookup(look: PaintedLook): Layer | null {
+    return this.find(look)?.layer ?? null;
+  }
+
+  /**
+   * The painting of `look` as a shared picture (see platform/stillPicture),
+   * or null when none is kept. A box that shows it holds it until it lets go,
+   * even after the painting has left the cache.
+   */
+  picture(look: PaintedLook): SharedPicture | null {
+    return this.find(look)?.picture ?? null;
+  }
+
+  private find(look: PaintedLook): Entry | null {
     const i = this.entries.findIndex((e) => sameLook(e.look, look));
     if (i < 0) return null;
     const [entry] = this.entries.splice(i, 1);
     this.entries.push(entry);
-    return entry.layer;
+    return entry;
   }
 
   /** Keeps `layer` as the painting of `look` (a bitmap of `look`'s pixel size). */
   store(look: PaintedLook, layer: Layer): void {
     if (!PaintedDecorationCache.canKeep(look)) return;
-    this.entries = this.entries.filter((e) => !sameLook(e.look, look));
-    this.entries.push({ look, layer });
+    this.entries = this.entries.filter((e) => {
+      if (!sameLook(e.look, look)) return true;
+      drop(e);
+      return false;
+    });
+    this.entries.push(entryOf(look, layer));
     let pixels = this.entries.reduce((sum, e) => sum + e.look.pixelWidth * e.look.pixelHeight, 0);
     while (this.entries.length > 1 && (this.entries.length > this.maxEntries || pixels > this.maxPixels)) {
       const dropped = this.entries.shift()!;
       pixels -= dropped.look.pixelWidth * dropped.look.pixelHeight;
-      release(dropped.layer);
+      drop(dropped);
     }
   }
 
   clear(): void {
-    this.entries.forEach((e) => release(e.layer));
+    this.entries.forEach(drop);
     this.entries = [];
   }
 }

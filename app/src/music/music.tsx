@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { text, type ModuleRecord } from '../api/records';
 import { AudioPlayerState } from '../audioplayer/audioplayer';
 import { HealthBox } from '../compoents/healthVital/healthBox';
@@ -7,6 +7,7 @@ import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { InsetBox } from '../insetShadow/InsetBox';
 import { frostedGlowPanel } from '../insetShadow/presets';
 import { useMountedModel } from '../platform/useMountedModel';
+import { pictureDecoded, stillPictureUrl } from '../platform/stillPicture';
 import { Provide, useProvided } from '../platform/provider';
 import { h, r, useScreenUtil, w } from '../platform/screenUtil';
 import { AudioPage } from './audioPage';
@@ -59,17 +60,34 @@ const PAGE_TINT = 'rgba(8, 92, 62, 0.42)';
  * The frosted glass behind the panel: the page behind it, blurred. The page is
  * still, so the blur is painted once into a bitmap (again when the page is
  * resized) instead of being blurred anew in every frame that the charts in the
- * panel change. Until the picture is painted the glass blurs the live backdrop.
+ * panel change; once made it is shown as a picture, which the browser keeps
+ * instead of copying the canvas out in every frame. Until the bitmap is
+ * painted the glass blurs the live backdrop.
  */
 function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [baked, setBaked] = useState(false);
+  const [still, setStill] = useState<string | null>(null);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const page = canvas?.closest('[data-testid="music-page"]');
     if (!canvas || !page) return;
     let gone = false;
+    let made: string | null = null;
+    let round = 0;
     const picture = new Image();
+    const showStill = async (mine: number) => {
+      const url = await stillPictureUrl(canvas, canvas.width, canvas.height);
+      if (!url) return;
+      if (gone || mine !== round || !(await pictureDecoded(url)) || gone || mine !== round) {
+        URL.revokeObjectURL(url);
+        return;
+      }
+      const old = made;
+      made = url;
+      setStill(url);
+      if (old) URL.revokeObjectURL(old);
+    };
     const paint = () => {
       if (gone || !picture.complete || picture.naturalWidth === 0) return;
       const ratio = window.devicePixelRatio || 1;
@@ -95,6 +113,9 @@ function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
       c.filter = `blur(${blur * ratio}px)`;
       c.drawImage(source, -margin * ratio, -margin * ratio);
       setBaked(true);
+      // A new size: the canvas shows until the new picture is ready.
+      setStill(null);
+      void showStill(++round);
     };
     picture.addEventListener('load', paint);
     picture.src = PAGE_PICTURE;
@@ -104,12 +125,23 @@ function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
       gone = true;
       observer.disconnect();
       picture.removeEventListener('load', paint);
+      if (made) URL.revokeObjectURL(made);
     };
   }, [blur]);
+  // Once the picture shows, the canvas lets go of its bitmap (a resize paints it again).
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (still === null || !canvas) return;
+    canvas.width = 0;
+    canvas.height = 0;
+  }, [still]);
   const live = baked ? {} : { backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)` };
+  const fill = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%' } as const;
   return (
     <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', pointerEvents: 'none', ...live }}>
-      <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%', visibility: baked ? 'visible' : 'hidden' }} />
+      {/* The canvas stays, empty once the picture shows, so that a resize can bake again. */}
+      <canvas ref={canvasRef} style={{ ...fill, visibility: baked && still === null ? 'visible' : 'hidden' }} />
+      {still !== null ? <img src={still} alt="" draggable={false} style={fill} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNotifier } from './useNotifier';
+import { HiddenScope } from './hiddenScope';
 
 export interface RouteOptions {
   /** Fade-in duration in ms; 0 shows the route at once. */
@@ -227,7 +228,9 @@ const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: {
   return (
     <div style={style} data-route={route.options.name || 'route'} inert={!isTop}>
       <RouteContext.Provider value={context}>
-        {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}
+        <HiddenScope hidden={hidden}>
+          {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}
+        </HiddenScope>
       </RouteContext.Provider>
     </div>
   );

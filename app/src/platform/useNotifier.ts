@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useHidden } from './hiddenScope';
 import type { ChangeNotifier } from './notifier';
 
 const noSubscribe = () => () => undefined;
@@ -27,6 +28,33 @@ export function useNotifier<N extends ChangeNotifier, T>(notifier: N | null, sel
   const read = (): unknown => (notifier === null ? -1 : select ? select(notifier) : notifier.version);
   const value = useSyncExternalStore(subscribe, read, read);
   return select ? (value as T) : notifier;
+}
+
+/**
+ * `useNotifier(notifier, select)` for a view that only shows the value: while
+ * the view is hidden (platform/hiddenScope) it keeps the value it last showed
+ * and does not re-render; shown again, it reads the value at once. `initial`
+ * stands in while the notifier is null.
+ */
+export function useShownNotifier<N extends ChangeNotifier, T>(notifier: N | null, select: (n: N) => T, initial: T): T {
+  const hidden = useHidden();
+  const last = useRef<{ notifier: N; value: T } | null>(null);
+  const live = !hidden && notifier !== null;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!live || notifier === null) return noSubscribe();
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier, live],
+  );
+  const read = (): T => {
+    if (notifier === null) return initial;
+    // A view first drawn while hidden still shows the value once.
+    if (live || last.current?.notifier !== notifier) last.current = { notifier, value: select(notifier) };
+    return last.current.value;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { VitalStrip } from '../compoents/healthVital/videoVitalBox';
 import { useProvided } from '../platform/provider';
-import { useNotifier } from '../platform/useNotifier';
+import { useNotifier, useShownNotifier } from '../platform/useNotifier';
 import { useScreenUtil } from '../platform/screenUtil';
 import { showToast } from '../platform/toast';
 import { VideoPlayerState, videoPlayTap, type Json } from './videoPlayerState';
@@ -11,23 +11,29 @@ import { SessionTopBarLayer, VideoSessionScreen, _showVolumeControlDialog } from
 
 export { _showVolumeControlDialog, getMusicList } from './videoSession';
 
-/** The video panel: position, play/pause, volume and length. */
+/**
+ * The video panel: position, play/pause, volume and length. It re-renders
+ * when one of them changes as shown (the position text once a second, not at
+ * every position report), and not while the controls are hidden.
+ */
 export const Controller = memo(function Controller({ model }: { model: VideoPlayerState }) {
-  useNotifier(model);
+  const positionText = useShownNotifier(model, (m) => m.positionText, '');
+  const durationText = useShownNotifier(model, (m) => m.durationText, '');
+  const isPlaying = useShownNotifier(model, (m) => m.isPlaying, false);
   const { w, sp } = useScreenUtil();
   const onPlay = () => videoPlayTap(model, showToast);
   const time = { fontSize: sp(30), fontVariantNumeric: 'tabular-nums', letterSpacing: sp(1), flex: '0 0 auto', minWidth: w(100), textAlign: 'center' } as const;
   return (
     <SessionPanel testId="video-controller">
       <span data-testid="position-text" style={{ ...time, color: '#00ff94', textShadow: '0 0 8px rgba(0, 255, 148, 0.35)' }}>
-        {model.positionText}
+        {positionText}
       </span>
       <div style={{ width: w(1600), margin: `0 ${w(30)}px`, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <PlayPauseButton playing={model.isPlaying} onTap={onPlay} />
+        <PlayPauseButton playing={isPlaying} onTap={onPlay} />
         <VolumeButton onTap={() => _showVolumeControlDialog(model)} />
       </div>
       <span data-testid="duration-text" style={{ ...time, color: 'rgba(255, 255, 255, 0.6)' }}>
-        {model.durationText}
+        {durationText}
       </span>
     </SessionPanel>
   );

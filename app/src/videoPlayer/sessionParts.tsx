@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { HiddenScope } from '../platform/hiddenScope';
 import { useNotifier } from '../platform/useNotifier';
 import { Spinner } from '../platform/dialog';
 import { useScreenUtil } from '../platform/screenUtil';
@@ -88,7 +89,7 @@ export function usePlayControls() {
   return { controlsHidden, _startPlayControlTimer, _togglePlayControl, tapHandlers };
 }
 
-/** Keeps a layer mounted (its timers and pollers running) while it is hidden. */
+/** Keeps a layer mounted (its timers and pollers running) while it is hidden; what only shows a value holds still meanwhile. */
 export function ControlsLayer({ hidden, children, name }: { hidden: boolean; children: ReactNode; name: string }) {
   const style: CSSProperties = {
     position: 'absolute',
@@ -100,7 +101,7 @@ export function ControlsLayer({ hidden, children, name }: { hidden: boolean; chi
   };
   return (
     <div data-testid={name} data-hidden={hidden ? 'true' : 'false'} style={style}>
-      {children}
+      <HiddenScope hidden={hidden}>{children}</HiddenScope>
     </div>
   );
 }
