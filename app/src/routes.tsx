@@ -2,7 +2,7 @@
  * The route table: the one place that composes the station's screens. Screens
  * push by name and never import one another.
  */
-import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { TopBar } from './compoents/topBar/relaxTopBar';
 import { LoginPage } from './login/login';
 import { ErrorBoundary } from './platform/errorBoundary';
@@ -43,14 +43,19 @@ type Preloadable = { preload: () => Promise<unknown> };
 /**
  * Shows `children` and, once the station has had nothing else to do for
  * `afterMs` after they appeared (so as not to hold up a screen still being
- * built), loads the screens likely to be opened from them; nothing is loaded
+ * built), loads the screens likely to be opened from them and shows `warm`
+ * (something unseen that prepares what those screens draw); nothing is loaded
  * should they be gone by then.
  */
-function Preloading({ afterMs, screens, children }: { afterMs: number; screens: readonly Preloadable[]; children: ReactNode }) {
+function Preloading({ afterMs, screens, warm, children }: { afterMs: number; screens: readonly Preloadable[]; warm?: ReactNode; children: ReactNode }) {
+  const [warming, setWarming] = useState(false);
   useEffect(() => {
     let idle: number | null = null;
     // A screen that fails to load here shows its failure when it is opened.
-    const run = () => screens.forEach((s) => void s.preload().catch(() => undefined));
+    const run = () => {
+      screens.forEach((s) => void s.preload().catch(() => undefined));
+      setWarming(true);
+    };
     const timer = setTimeout(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
       else run();
@@ -60,7 +65,16 @@ function Preloading({ afterMs, screens, children }: { afterMs: number; screens: 
       if (idle !== null) cancelIdleCallback(idle);
     };
   }, [afterMs, screens]);
-  return children;
+  return (
+    <>
+      {children}
+      {warming && warm ? (
+        <ErrorBoundary fallback={null}>
+          <Suspense fallback={null}>{warm}</Suspense>
+        </ErrorBoundary>
+      ) : null}
+    </>
+  );
 }
 
 // Bike screens load only in bike mode; the relax home while its sign-in screen
@@ -74,6 +88,8 @@ const ReportTab = loadable(() => import('./reportManage/reportManage').then((m) 
 const PersonalTab = loadable(() => import('./personalCenter/personalCenter').then((m) => m.PersonalCenter));
 const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
 const Session = loadable(() => import('./usingPage/usingPage').then((m) => m.UsingPage));
+// The look all home cards share, painted while a sign-in screen waits.
+const CardLook = loadable(() => import('./compoents/mainBox/mainBoxCard').then((m) => m.MainBoxCardLook));
 
 const AFTER_RELAX_SIGN_IN = [Home];
 const AFTER_BIKE_SIGN_IN = [BikeHome, BikePersonal];
@@ -110,14 +126,14 @@ function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
 export const routeTable: RouteTable = {
   'relax-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN}>
+      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN} warm={<CardLook.Component />}>
         <LoginPage />
       </Preloading>
     ),
   },
   'bike-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_BIKE_SIGN_IN}>
+      <Preloading afterMs={0} screens={AFTER_BIKE_SIGN_IN} warm={<CardLook.Component />}>
         {whenLoaded(<BikeLogin.Component />)}
       </Preloading>
     ),

@@ -5,7 +5,7 @@ import { BITMAP_SETTINGS, browserLayers, type PaintingContext } from './canvas';
 import { Offset, Size, type TextDirection } from './geometry';
 import { InsetBoxDecoration, type _InsetBoxDecorationPainter } from './insetBoxDecoration';
 import { PaintedDecorationCache, paintedDecorations, type PaintedLook } from './paintCache';
-import { pictureDecoded } from '../platform/stillPicture';
+import { pictureDecoded, type SharedPicture } from '../platform/stillPicture';
 
 export interface InsetBoxProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style' | 'className'> {
   /** What to paint behind the children; a new but equal decoration does not repaint. */
@@ -70,6 +70,45 @@ interface ShownPicture {
 }
 
 /**
+ * The shared picture of the look, when it is decoded already, held for as
+ * long as the box shows it; null otherwise (the box paints its canvas).
+ */
+function useReadyPicture(decoration: InsetBoxDecoration, box: BoxSize | null, ratio: number, textDirection: TextDirection): ShownPicture | null {
+  let found: { shared: SharedPicture; shown: ShownPicture } | null = null;
+  if (box && box.width > 0 && box.height > 0) {
+    const { look, place } = lookOf(decoration, box, ratio, textDirection);
+    const shared = PaintedDecorationCache.canKeep(look) ? paintedDecorations.picture(look) : null;
+    const url = shared?.ready;
+    if (shared && url) found = { shared, shown: { decoration, box, ratio, textDirection, url, place } };
+  }
+  // The first ready picture of a look stays this box's picture until the look changes.
+  const [kept, setKept] = useState<{ shared: SharedPicture; shown: ShownPicture } | null>(null);
+  const current = kept && kept.shown.decoration === decoration && kept.shown.box === box && kept.shown.ratio === ratio && kept.shown.textDirection === textDirection ? kept : found;
+  if (current !== kept) setKept(current);
+  const shared = current?.shared ?? null;
+  useEffect(() => {
+    if (!shared) return;
+    const hold = shared.acquire();
+    return hold.release;
+  }, [shared]);
+  return current?.shown ?? null;
+}
+
+/** The look of a decoration in a box of `box`'s size, and where its bitmap lies around the box. */
+function lookOf(decoration: InsetBoxDecoration, box: BoxSize, ratio: number, textDirection: TextDirection) {
+  const extent = decoration.paintExtent;
+  const left = Math.ceil(extent.left);
+  const top = Math.ceil(extent.top);
+  const cssWidth = box.width + left + Math.ceil(extent.right);
+  const cssHeight = box.height + top + Math.ceil(extent.bottom);
+  const pixelWidth = Math.max(1, Math.ceil(cssWidth * ratio));
+  const pixelHeight = Math.max(1, Math.ceil(cssHeight * ratio));
+  const place: CSSProperties = { left: -left, top: -top, width: pixelWidth / ratio, height: pixelHeight / ratio };
+  const look: PaintedLook = { decoration, pixelWidth, pixelHeight, left, top, width: box.width, height: box.height, ratio, textDirection };
+  return { look, place };
+}
+
+/**
  * A box whose decoration is painted on a canvas behind its children. The
  * canvas is larger than the box by the reach of the outer shadows, so they
  * are not cut off; give the box no `overflow: hidden` if they should show.
@@ -90,7 +129,9 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
   const [box, setBox] = useState<BoxSize | null>(null);
   const [picture, setPicture] = useState<ShownPicture | null>(null);
   // A picture of another look (the box has been resized, say) is not shown: the canvas is back.
-  const shown = picture && picture.decoration === d && picture.box === box && picture.ratio === ratio && picture.textDirection === textDirection ? picture : null;
+  // A look whose picture is ready already shows it at once, without a canvas.
+  const ready = useReadyPicture(d, box, ratio, textDirection);
+  const shown = ready ?? (picture && picture.decoration === d && picture.box === box && picture.ratio === ratio && picture.textDirection === textDirection ? picture : null);
 
   // The layout size of the box (border box, not affected by transforms such as a tap scale).
   useLayoutEffect(() => {
@@ -104,6 +145,12 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       setBox((prev) => (prev && prev.width === width && prev.height === height ? prev : { width, height }));
     });
     observer.observe(host, { box: 'border-box' });
+    // The size is known now unless a transform scales the box: then the observer tells it.
+    // Known now, a painting shared already shows in the box's first frame.
+    const rect = host.getBoundingClientRect();
+    if (rect.width > 0 && Math.abs(rect.width - host.offsetWidth) < 1 && Math.abs(rect.height - host.offsetHeight) < 1) {
+      setBox((prev) => prev ?? { width: rect.width, height: rect.height });
+    }
     return () => observer.disconnect();
   }, []);
 
@@ -123,13 +170,8 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
     if (!canvas || !box) return;
     let live = true;
     let releasePicture = () => {};
-    const extent = d.paintExtent;
-    const left = Math.ceil(extent.left);
-    const top = Math.ceil(extent.top);
-    const cssWidth = box.width + left + Math.ceil(extent.right);
-    const cssHeight = box.height + top + Math.ceil(extent.bottom);
-    const pixelWidth = Math.max(1, Math.ceil(cssWidth * ratio));
-    const pixelHeight = Math.max(1, Math.ceil(cssHeight * ratio));
+    const { look, place } = lookOf(d, box, ratio, textDirection);
+    const { pixelWidth, pixelHeight, left, top } = look;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
     Object.assign(canvas.style, {
@@ -138,8 +180,6 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       width: `${pixelWidth / ratio}px`,
       height: `${pixelHeight / ratio}px`,
     });
-    const place: CSSProperties = { left: -left, top: -top, width: pixelWidth / ratio, height: pixelHeight / ratio };
-    const look: PaintedLook = { decoration: d, pixelWidth, pixelHeight, left, top, width: box.width, height: box.height, ratio, textDirection };
     /**
      * Once the canvas shows the shared painting, the painting's picture takes
      * its place as soon as it is decoded (the same pixels, which the browser

@@ -53,13 +53,28 @@ export class SharedPicture {
   private users = 0;
   private dropped = false;
   private url: Promise<string | null> | null = null;
+  private decodedUrl: string | null = null;
 
-  constructor(private readonly make: () => Promise<string | null>) {}
+  constructor(
+    private readonly make: () => Promise<string | null>,
+    private readonly decode: (url: string) => Promise<boolean> = pictureDecoded,
+  ) {}
+
+  /** The URL once the picture is made and decoded: a new view can show it in its first frame. */
+  get ready(): string | null {
+    return this.decodedUrl;
+  }
 
   /** The picture's URL (made on the first call) and a release for this user. */
   acquire(): { url: Promise<string | null>; release: () => void } {
     this.users++;
-    this.url ??= this.make();
+    if (!this.url) {
+      const url = this.make();
+      this.url = url;
+      void url.then(async (u) => {
+        if (u && this.url === url && (await this.decode(u)) && this.url === url) this.decodedUrl = u;
+      });
+    }
     let released = false;
     return {
       url: this.url,
@@ -82,6 +97,7 @@ export class SharedPicture {
     if (!this.dropped || this.users > 0 || !this.url) return;
     const url = this.url;
     this.url = null;
+    this.decodedUrl = null;
     void url.then((u) => {
       if (u) URL.revokeObjectURL(u);
     });

@@ -23,10 +23,11 @@ const CARD_RADIUS = 24;
  * mounted; the row keeps the full width, so the scroll range and the bar
  * are those of the whole list. A jump far along the row (the bar dragged, a
  * fling) mounts the cards on screen first and the margin once the row is still.
- * A card costs a frame's worth of work to build and paint, so at most one
- * card is built per frame, the one nearest the middle of the view first; a
- * plain stand-in of the card's size holds its place until then. The last
- * card is always mounted as well.
+ * The cards on screen are built at once (their glow is a copy of the one
+ * painting all cards share). Off screen, a card costs a frame's worth of work
+ * to build, so at most one more is built per frame, the one nearest the middle
+ * of the view first; a plain stand-in of the card's size holds its place
+ * until then. The last card is always mounted as well.
  */
 export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { cards: { key: string; card: ReactNode }[]; alignment: ValueNotifier<number>; bouncing?: boolean; testId: string }) {
   const { w, h } = useScreenUtil();
@@ -95,15 +96,21 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
     const indexes = mountedKey === '' ? [] : mountedKey.split(',').map(Number);
     let next = -1;
     const middle = (controller.pixels + (controller.viewportDimension || w(VIEWPORT_WIDTH)) / 2) / pitch;
+    const viewStart = controller.pixels;
+    const viewEnd = viewStart + (controller.viewportDimension || w(VIEWPORT_WIDTH));
+    const cardWidth = w(CARD_WIDTH);
+    // The cards on screen are shown built already; they are kept as built once the view moves on.
+    const shown = indexes.filter((i) => !built.has(i) && i * pitch < viewEnd && i * pitch + cardWidth > viewStart);
     for (const i of indexes) {
-      if (!built.has(i) && (next < 0 || Math.abs(i + 0.5 - middle) < Math.abs(next + 0.5 - middle))) next = i;
+      if (!built.has(i) && !shown.includes(i) && (next < 0 || Math.abs(i + 0.5 - middle) < Math.abs(next + 0.5 - middle))) next = i;
     }
-    if (next < 0) return;
+    if (next < 0 && shown.length === 0) return;
     const frame = requestAnimationFrame(() => {
       setBuilt((was) => {
         const now = new Set<number>();
         for (const i of was) if (indexes.includes(i)) now.add(i);
-        now.add(next);
+        for (const i of shown) now.add(i);
+        if (next >= 0) now.add(next);
         return now;
       });
     });
@@ -111,6 +118,10 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
   }, [controller, built, mountedKey, pitch, w]);
 
   const cardWidth = w(CARD_WIDTH);
+  // Read at render time: the range, and with it this render, follows every scroll that changes it.
+  const viewStart = controller.pixels;
+  const viewEnd = viewStart + (controller.viewportDimension || w(VIEWPORT_WIDTH));
+  const isBuilt = (i: number) => built.has(i) || (i * pitch < viewEnd && i * pitch + cardWidth > viewStart);
   const total = count > 0 ? count * pitch - w(GAP_WIDTH) : 0;
   const cells: ReactNode[] = [];
   let x = 0;
@@ -120,7 +131,7 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
     if (left > x) cells.push(<div key={`space:${c.key}`} style={{ width: left - x, flex: 'none' }} />);
     cells.push(
       <Fragment key={c.key}>
-        {built.has(i) ? c.card : <div style={{ width: cardWidth, height: h(671), flex: 'none', borderRadius: w(CARD_RADIUS), background: 'rgba(255, 255, 255, 0.06)' }} />}
+        {isBuilt(i) ? c.card : <div style={{ width: cardWidth, height: h(671), flex: 'none', borderRadius: w(CARD_RADIUS), background: 'rgba(255, 255, 255, 0.06)' }} />}
       </Fragment>,
     );
     x = left + cardWidth;
