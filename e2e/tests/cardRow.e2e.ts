@@ -120,3 +120,43 @@ test.describe('card decorations', () => {
     expect(new Set(d.map((x) => x.src)).size).toBeLessThan(d.length);
   });
 });
+
+test.describe('the first frame of the home', () => {
+  test('holds every card on screen, each showing its glow, once the card look was prepared on the sign-in screen', async ({ page, demo: _demo }) => {
+    // At every frame: how many cards lie within the row's view, and whether each shows a decoded glow.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstCardFrame: { cards: number; painted: number } | null };
+      w.firstCardFrame = null;
+      const frame = () => {
+        const row = document.querySelector('[data-testid="relax-row"]');
+        const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
+        if (row && cards.length > 0 && !w.firstCardFrame) {
+          const view = row.getBoundingClientRect();
+          const inView = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.right > view.left && r.left < view.right;
+          };
+          const shown = cards.filter(inView);
+          const painted = shown.filter((c) => {
+            const p = c.querySelector('[data-decoration]');
+            return p instanceof HTMLImageElement ? p.complete && p.naturalWidth > 0 : p instanceof HTMLCanvasElement && p.width > 0;
+          });
+          w.firstCardFrame = { cards: shown.length, painted: painted.length };
+        }
+        if (!w.firstCardFrame) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/?mode=relax');
+    // Waiting at the sign-in screen as a person would, while it prepares the card look.
+    await page.getByPlaceholder('请输入账号').fill('demo');
+    await page.getByPlaceholder('请输入密码').fill('demo1234');
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByTestId('relax-card').first()).toBeVisible();
+    const first = await page.evaluate(() => (window as unknown as { firstCardFrame: { cards: number; painted: number } }).firstCardFrame);
+    // The demo has more cards than the 1400-wide view holds: three of them, at 457 + 20 each, lie in it
+    // (a card still to be built would be a stand-in in its place).
+    expect(first).toEqual({ cards: 3, painted: 3 });
+  });
+});

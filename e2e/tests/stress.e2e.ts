@@ -248,6 +248,9 @@ test.describe('the service stops for 15 s and starts again on the same data', ()
         if (c.position) {
           // What is loaded plays on: the position moves, unless the resource has reached its end.
           const [position, length] = c.position.map((id) => page.getByTestId(id));
+          // Faded-out controls hold still; a tap shows them, as a user would to see the position.
+          if (!(await position.isVisible())) await page.mouse.click(960, 540);
+          await expect(position).toBeVisible();
           const atStop = await position.textContent();
           await expect
             .poll(async () => (await position.textContent()) !== atStop || (await position.textContent()) === (await length.textContent()), { timeout: 4000 })

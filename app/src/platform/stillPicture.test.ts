@@ -38,4 +38,26 @@ describe('a shared picture', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(alive(url)).toBe(false);
   });
+
+  it('is ready to show in a first frame only once decoded, and no longer once revoked', async () => {
+    let decoded: (ok: boolean) => void = () => {};
+    const picture = new SharedPicture(
+      async () => URL.createObjectURL(new Blob(['png'])),
+      () => new Promise<boolean>((resolve) => (decoded = resolve)),
+    );
+    const hold = picture.acquire();
+    const url = await hold.url;
+    expect(picture.ready).toBeNull(); // made, not decoded yet
+    decoded(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(picture.ready).toBe(url);
+    hold.release();
+    picture.drop();
+    expect(picture.ready).toBeNull();
+
+    const broken = new SharedPicture(async () => URL.createObjectURL(new Blob(['not a png'])), async () => false);
+    await broken.acquire().url;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(broken.ready).toBeNull();
+  });
 });
