@@ -169,7 +169,7 @@ try {
       for (const card of cards) {
         // The glow is along the inner edge: a pixel just inside the left edge, half way down.
         // A decoration shown as a picture is one that was painted and decoded.
-        const painting = card.querySelector('[data-decoration]');
+        const painting = card.querySelector('[data-decoration]') ?? card.querySelector('canvas');
         if (painting instanceof HTMLImageElement) {
           if (painting.complete && painting.naturalWidth > 0) continue;
           return false;
