@@ -350,10 +350,13 @@ export function webpOf(picturePath) {
   return picturePath.replace(/\.png$/, '.webp');
 }
 
-/** Rasterises like `rasterise` and encodes the pixels as WebP (lossy, `quality` 0–100) in the browser. */
-async function rasteriseWebp(page, svg, width, height, quality) {
+/**
+ * Draws `svg` at `width` × `height` in the browser. Without `webpQuality` it returns the raw RGBA pixels;
+ * with it, the pixels encoded as WebP (lossy, quality 0–100).
+ */
+async function rasterise(page, svg, width, height, webpQuality) {
   const b64 = await page.evaluate(
-    async ({ svg, width, height, quality }) => {
+    async ({ svg, width, height, webpQuality }) => {
       const img = new Image();
       img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
       await img.decode();
@@ -362,26 +365,11 @@ async function rasteriseWebp(page, svg, width, height, quality) {
       canvas.height = height;
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       ctx.drawImage(img, 0, 0, width, height);
-      const url = canvas.toDataURL('image/webp', quality / 100);
-      if (!url.startsWith('data:image/webp')) throw new Error('this browser cannot encode WebP');
-      return url.slice(url.indexOf(',') + 1);
-    },
-    { svg, width, height, quality },
-  );
-  return Buffer.from(b64, 'base64');
-}
-
-async function rasterise(page, svg, width, height) {
-  const b64 = await page.evaluate(
-    async ({ svg, width, height }) => {
-      const img = new Image();
-      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      ctx.drawImage(img, 0, 0, width, height);
+      if (webpQuality !== undefined) {
+        const url = canvas.toDataURL('image/webp', webpQuality / 100);
+        if (!url.startsWith('data:image/webp')) throw new Error('this browser cannot encode WebP');
+        return url.slice(url.indexOf(',') + 1);
+      }
       const bytes = ctx.getImageData(0, 0, width, height).data;
       let bin = '';
       for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -389,7 +377,7 @@ async function rasterise(page, svg, width, height) {
       }
       return btoa(bin);
     },
-    { svg, width, height },
+    { svg, width, height, webpQuality },
   );
   return Buffer.from(b64, 'base64');
 }
@@ -426,7 +414,7 @@ async function main() {
       console.log(`${p.path.padEnd(36)} ${`${width}×${height}`.padStart(10)} ${(png.length / 1024).toFixed(1).padStart(7)} kB`);
       if (p.webp) {
         // A smaller sibling for the screens that show the picture first; from the undithered pixels.
-        const webp = await rasteriseWebp(page, withPixelSize(source, width, height), width, height, p.webp);
+        const webp = await rasterise(page, withPixelSize(source, width, height), width, height, p.webp);
         await writeFile(path.join(publicDir, webpOf(p.path)), webp);
         console.log(`${webpOf(p.path).padEnd(36)} ${`${width}×${height}`.padStart(10)} ${(webp.length / 1024).toFixed(1).padStart(7)} kB`);
       }
