@@ -12,6 +12,16 @@ const BIKE_PAGE = '/bike/report/page';
 const GRADES = '/system/dept/tree';
 const CLASSES = '/system/dept/listByParent';
 
+/** The page query of the first page with no filter set: its six keys in order, empty texts included. */
+const FIRST_PAGE_UNFILTERED = [
+  ['clsOrgId', ''],
+  ['current', '1'],
+  ['size', '6'],
+  ['startTime', ''],
+  ['endTime', ''],
+  ['searchName', ''],
+];
+
 /** A page of `total` reports: the rows of the asked page, numbered by name. */
 function pageOf(total: number, q: SeenQuery): Answer {
   const page = Number(q.params['current']);
@@ -76,14 +86,7 @@ async function ready(): Promise<tablePageControll> {
 describe('report table: first page and grade list', () => {
   it('sends the page query with its six keys in order, empty texts included, and the grade query', async () => {
     const m = await ready();
-    expect(service.to(PAGE)[0].entries).toEqual([
-      ['clsOrgId', ''],
-      ['current', '1'],
-      ['size', '6'],
-      ['startTime', ''],
-      ['endTime', ''],
-      ['searchName', ''],
-    ]);
+    expect(service.to(PAGE)[0].entries).toEqual(FIRST_PAGE_UNFILTERED);
     expect(service.to(GRADES)).toHaveLength(1);
     // Non-objects are skipped, nested children ignored.
     expect(m.gradeItems).toEqual([
@@ -256,14 +259,7 @@ describe('report table: filters', () => {
     m.clear();
     expect([m.clsOrgId, m.searchController.text, m.startTime, m.endTime, m.searchName, m.type, m.className]).toEqual(['', '', '', '', '', null, null]);
     await notified(m);
-    expect(service.to(PAGE).at(-1)!.entries).toEqual([
-      ['clsOrgId', ''],
-      ['current', '1'],
-      ['size', '6'],
-      ['startTime', ''],
-      ['endTime', ''],
-      ['searchName', ''],
-    ]);
+    expect(service.to(PAGE).at(-1)!.entries).toEqual(FIRST_PAGE_UNFILTERED);
     expect(m.currentPage).toBe(1);
     expect(m.gradeItems).toHaveLength(2);
     expect(m.classItems).toEqual([{ label: 'g1 一班', value: 'g1-c1' }]);
@@ -321,14 +317,7 @@ describe('report table: lifetime and the bike variant', () => {
     const m = new BikeTable(nav);
     models.push(m);
     await notified(m, 2);
-    expect(service.to(BIKE_PAGE)[0].entries).toEqual([
-      ['clsOrgId', ''],
-      ['current', '1'],
-      ['size', '6'],
-      ['startTime', ''],
-      ['endTime', ''],
-      ['searchName', ''],
-    ]);
+    expect(service.to(BIKE_PAGE)[0].entries).toEqual(FIRST_PAGE_UNFILTERED);
     expect(service.to(PAGE)).toHaveLength(0);
     expect(m.gradeItems).toHaveLength(2);
     m.nextPage();
