@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import type { BoxDecoration } from './boxDecoration';
 import { afterNextFrame } from './afterFrame';
 import { BITMAP_SETTINGS, browserLayers, type PaintingContext } from './canvas';
 import { Offset, Size, type TextDirection } from './geometry';
 import { InsetBoxDecoration, type _InsetBoxDecorationPainter } from './insetBoxDecoration';
 import { PaintedDecorationCache, paintedDecorations, type PaintedLook } from './paintCache';
-import { pictureDecoded, type SharedPicture } from '../platform/stillPicture';
+import type { SharedPicture } from '../platform/stillPicture';
 
 export interface InsetBoxProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style' | 'className'> {
   /** What to paint behind the children; a new but equal decoration does not repaint. */
@@ -127,11 +127,11 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
   /** Whether this box has shown a painting of its decoration yet. */
   const paintedRef = useRef(false);
   const [box, setBox] = useState<BoxSize | null>(null);
-  const [picture, setPicture] = useState<ShownPicture | null>(null);
-  // A picture of another look (the box has been resized, say) is not shown: the canvas is back.
-  // A look whose picture is ready already shows it at once, without a canvas.
-  const ready = useReadyPicture(d, box, ratio, textDirection);
-  const shown = ready ?? (picture && picture.decoration === d && picture.box === box && picture.ratio === ratio && picture.textDirection === textDirection ? picture : null);
+  // A look whose picture is decoded shows it, without a canvas; a picture of another look (the box
+  // has been resized, say) is not shown: the canvas is back until the new look's picture is ready.
+  const shown = useReadyPicture(d, box, ratio, textDirection);
+  /** Draws again once this look's picture is decoded, so that it takes the canvas's place. */
+  const [, pictureReady] = useReducer((n: number) => n + 1, 0);
 
   // The layout size of the box (border box, not affected by transforms such as a tap scale).
   useLayoutEffect(() => {
@@ -170,7 +170,7 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
     if (!canvas || !box) return;
     let live = true;
     let releasePicture = () => {};
-    const { look, place } = lookOf(d, box, ratio, textDirection);
+    const { look } = lookOf(d, box, ratio, textDirection);
     const { pixelWidth, pixelHeight, left, top } = look;
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
@@ -191,9 +191,8 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       releasePicture();
       const hold = shared.acquire();
       releasePicture = hold.release;
-      void hold.url.then(async (url) => {
-        if (!url || !live || !(await pictureDecoded(url)) || !live) return;
-        setPicture({ decoration: d, box, ratio, textDirection, url, place });
+      void hold.ready.then((url) => {
+        if (url && live) pictureReady();
       });
     };
     const configuration = { size: new Size(box.width, box.height), textDirection, devicePixelRatio: ratio, layers: browserLayers };

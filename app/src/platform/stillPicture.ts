@@ -53,6 +53,8 @@ export class SharedPicture {
   private users = 0;
   private dropped = false;
   private url: Promise<string | null> | null = null;
+  /** Resolves with the URL once decoded (null if it cannot be shown). */
+  private decoded: Promise<string | null> = Promise.resolve(null);
   private decodedUrl: string | null = null;
 
   constructor(
@@ -65,19 +67,25 @@ export class SharedPicture {
     return this.decodedUrl;
   }
 
-  /** The picture's URL (made on the first call) and a release for this user. */
-  acquire(): { url: Promise<string | null>; release: () => void } {
+  /**
+   * The picture's URL (made on the first call), the same URL once it is
+   * decoded (null if it cannot be shown), and a release for this user.
+   */
+  acquire(): { url: Promise<string | null>; ready: Promise<string | null>; release: () => void } {
     this.users++;
     if (!this.url) {
       const url = this.make();
       this.url = url;
-      void url.then(async (u) => {
-        if (u && this.url === url && (await this.decode(u)) && this.url === url) this.decodedUrl = u;
+      this.decoded = url.then(async (u) => {
+        if (!u || this.url !== url || !(await this.decode(u)) || this.url !== url) return null;
+        this.decodedUrl = u;
+        return u;
       });
     }
     let released = false;
     return {
       url: this.url,
+      ready: this.decoded,
       release: () => {
         if (released) return;
         released = true;
