@@ -95,12 +95,10 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
   useEffect(() => {
     const indexes = mountedKey === '' ? [] : mountedKey.split(',').map(Number);
     let next = -1;
-    const middle = (controller.pixels + (controller.viewportDimension || w(VIEWPORT_WIDTH)) / 2) / pitch;
-    const viewStart = controller.pixels;
-    const viewEnd = viewStart + (controller.viewportDimension || w(VIEWPORT_WIDTH));
-    const cardWidth = w(CARD_WIDTH);
+    const view = viewOf(controller, w(VIEWPORT_WIDTH));
+    const middle = (view.start + view.end) / 2 / pitch;
     // The cards on screen are shown built already; they are kept as built once the view moves on.
-    const shown = indexes.filter((i) => !built.has(i) && i * pitch < viewEnd && i * pitch + cardWidth > viewStart);
+    const shown = indexes.filter((i) => !built.has(i) && inView(i, view, pitch, w(CARD_WIDTH)));
     for (const i of indexes) {
       if (!built.has(i) && !shown.includes(i) && (next < 0 || Math.abs(i + 0.5 - middle) < Math.abs(next + 0.5 - middle))) next = i;
     }
@@ -119,9 +117,8 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
 
   const cardWidth = w(CARD_WIDTH);
   // Read at render time: the range, and with it this render, follows every scroll that changes it.
-  const viewStart = controller.pixels;
-  const viewEnd = viewStart + (controller.viewportDimension || w(VIEWPORT_WIDTH));
-  const isBuilt = (i: number) => built.has(i) || (i * pitch < viewEnd && i * pitch + cardWidth > viewStart);
+  const view = viewOf(controller, w(VIEWPORT_WIDTH));
+  const isBuilt = (i: number) => built.has(i) || inView(i, view, pitch, cardWidth);
   const total = count > 0 ? count * pitch - w(GAP_WIDTH) : 0;
   const cells: ReactNode[] = [];
   let x = 0;
@@ -145,6 +142,17 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
       </CustomScrollbarWithSingleChildScrollView>
     </div>
   );
+}
+
+/** The part of the row on screen, in row pixels (`viewport` until the scroll view has measured itself). */
+function viewOf(controller: ScrollController, viewport: number): { start: number; end: number } {
+  const start = controller.pixels;
+  return { start, end: start + (controller.viewportDimension || viewport) };
+}
+
+/** Whether card `i` (of `cardWidth`, every `pitch`) lies at least partly in `view`. */
+function inView(i: number, view: { start: number; end: number }, pitch: number, cardWidth: number): boolean {
+  return i * pitch < view.end && i * pitch + cardWidth > view.start;
 }
 
 function geometryOf(pixels: number, viewport: number, pitch: number, count: number): RowGeometry {
