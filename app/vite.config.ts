@@ -44,6 +44,8 @@ export default defineConfig({
   base: './',
   plugins: [react(), precompress()],
   build: {
+    // The web view's Chromium preloads modules itself.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
@@ -54,8 +56,14 @@ export default defineConfig({
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
       },
       output: {
-        // React in a chunk of its own, shared by both pages and cached across releases.
-        advancedChunks: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+        // React in a chunk of its own, shared by both pages and cached across releases; the few
+        // station modules both pages share in one more, so the sign-in screen waits for four files.
+        advancedChunks: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'base', test: /src[\\/](platform[\\/](screenUtil|notifier|useNotifier|provider)|api[\\/]records|common[\\/]common)\.tsx?$/ },
+          ],
+        },
       },
     },
   },
