@@ -55,7 +55,7 @@ export function MainBoxCardLook() {
   useScreenUtil();
   return (
     <div aria-hidden="true" style={{ position: 'fixed', left: 0, top: 0, width: w(457), height: h(671), visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}>
-      <GlowPanel radius={r(24)} style={{ position: 'absolute', inset: 0 }} />
+      <GlowPanel radius={r(24)} size={{ width: w(457), height: h(671) }} style={{ position: 'absolute', inset: 0 }} />
     </div>
   );
 }
@@ -70,7 +70,7 @@ export function MainBoxCard(p: MainBoxCardProps) {
   const barH = h(148);
   return (
     <div data-testid={p.testId} onClick={p.onTap} style={{ position: 'relative', width: cardW, height: cardH, flex: 'none', cursor: 'pointer' }}>
-      <GlowPanel radius={r(24)} style={{ position: 'absolute', inset: 0 }}>
+      <GlowPanel radius={r(24)} size={{ width: cardW, height: cardH }} style={{ position: 'absolute', inset: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: r(24) }}>
           {p.kind.bgColor.bgTop ? <img alt="" draggable={false} src={p.kind.bgColor.bgTop} style={{ position: 'absolute', left: 0, top: 0, width: w(300), pointerEvents: 'none' }} /> : null}
           {p.kind.bgColor.bgBottom ? <img alt="" draggable={false} src={p.kind.bgColor.bgBottom} style={{ position: 'absolute', right: 0, bottom: 0, width: w(360), pointerEvents: 'none' }} /> : null}
