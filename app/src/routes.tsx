@@ -88,8 +88,10 @@ const ReportTab = loadable(() => import('./reportManage/reportManage').then((m) 
 const PersonalTab = loadable(() => import('./personalCenter/personalCenter').then((m) => m.PersonalCenter));
 const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
 const Session = loadable(() => import('./usingPage/usingPage').then((m) => m.UsingPage));
-// The look all home cards share, painted while a sign-in screen waits.
+// The look all home cards share, painted while a sign-in screen waits; for the relax
+// home, an unseen copy of its parts that readies their fonts and pictures as well.
 const CardLook = loadable(() => import('./compoents/mainBox/mainBoxCard').then((m) => m.MainBoxCardLook));
+const RelaxHomeLook = loadable(() => import('./index/homeLook').then((m) => m.RelaxHomeLook));
 
 const AFTER_RELAX_SIGN_IN = [Home];
 const AFTER_BIKE_SIGN_IN = [BikeHome, BikePersonal];
@@ -126,7 +128,7 @@ function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
 export const routeTable: RouteTable = {
   'relax-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN} warm={<CardLook.Component />}>
+      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN} warm={<RelaxHomeLook.Component />}>
         <LoginPage />
       </Preloading>
     ),
