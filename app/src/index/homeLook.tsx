@@ -1,8 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import type { ModuleRecord } from '../api/records';
-import { sp, useScreenUtil, w, h } from '../platform/screenUtil';
+import { sp } from '../platform/screenUtil';
 import { TOAST_FONT_UNITS } from '../platform/toast';
+import { UnseenCopy } from '../compoents/home/unseenCopy';
 import { topBarTitleStyle } from '../compoents/topBar/topBar';
 import { RELAX_TITLE } from '../compoents/topBar/relaxTopBar';
 import { IndexTabbar } from './indexTabbar';
@@ -17,7 +16,7 @@ const CARDS: readonly ModuleRecord[] = [
   { id: 'look-music', name: '情绪舒缓', icon: 'music' },
 ];
 
-/** Tiles with each picture icon and one drawn icon. */
+/** Tiles with the picture icons the home's first tiles have. */
 const TILES: readonly ModuleRecord[] = [
   { id: 'look-book', name: '情绪舒缓', icon: 'book', bgColor: 'blue' },
   { id: 'look-sit', name: '放松训练', icon: 'sit', bgColor: 'purple' },
@@ -26,59 +25,27 @@ const TILES: readonly ModuleRecord[] = [
 
 const TILE_INSETS: TitleInsets = { left: 28, top: 82, right: 0, bottom: 0 };
 
-/** The shadow root of each host: one per element, even when an effect runs twice. */
-const roots = new WeakMap<HTMLElement, ShadowRoot>();
-
-function shadowOf(host: HTMLElement): ShadowRoot {
-  let root = roots.get(host);
-  if (!root) {
-    // Closed: nothing outside (queries, tests, assistive tools) finds the copy's parts.
-    root = host.attachShadow({ mode: 'closed' });
-    roots.set(host, root);
-  }
-  return root;
-}
-
 /**
- * An unseen copy of the relax home's cards, tiles and tab bar, shown while
- * the sign-in screen waits for the user. Laying it out and loading its
+ * An unseen copy of the relax home's cards, tiles, tab bar and texts, shown
+ * while the sign-in screen waits for the user. Laying it out and loading its
  * pictures readies what the home's first frame needs (the fonts at the
  * home's sizes, the pictures, the glow all cards share, the code that builds
  * them), so that frame only has to build the home itself. The parts start
- * no request and no timer; they sit in a closed shadow tree, so nothing
- * looking for the home's parts finds them.
+ * no request and no timer.
  */
 export function RelaxHomeLook() {
-  useScreenUtil();
-  const hostRef = useRef<HTMLDivElement>(null);
-  const [root, setRoot] = useState<ShadowRoot | null>(null);
-  useLayoutEffect(() => {
-    if (hostRef.current) setRoot(shadowOf(hostRef.current));
-  }, []);
   return (
-    <div
-      ref={hostRef}
-      aria-hidden="true"
-      inert
-      style={{ position: 'fixed', left: 0, top: 0, width: w(1920), height: h(1080), visibility: 'hidden', pointerEvents: 'none', contain: 'strict', overflow: 'hidden' }}
-    >
-      {root
-        ? createPortal(
-            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', width: w(1920) }}>
-              {CARDS.map((m) => (
-                <RelaxMainBox key={String(m['id'])} module={m} />
-              ))}
-              {TILES.map((m) => (
-                <RelaxSmallBox key={String(m['id'])} record={m} titleInsets={TILE_INSETS} pmId="" />
-              ))}
-              <IndexTabbar />
-              {/* The top bar's title, and the toast that greets the user, in their fonts. */}
-              <span style={topBarTitleStyle()}>{RELAX_TITLE}</span>
-              <span style={{ fontSize: sp(TOAST_FONT_UNITS) }}>登录成功</span>
-            </div>,
-            root,
-          )
-        : null}
-    </div>
+    <UnseenCopy>
+      {CARDS.map((m) => (
+        <RelaxMainBox key={String(m['id'])} module={m} />
+      ))}
+      {TILES.map((m) => (
+        <RelaxSmallBox key={String(m['id'])} record={m} titleInsets={TILE_INSETS} pmId="" />
+      ))}
+      <IndexTabbar />
+      {/* The top bar's title, and the toast that greets the user, in their fonts. */}
+      <span style={topBarTitleStyle()}>{RELAX_TITLE}</span>
+      <span style={{ fontSize: sp(TOAST_FONT_UNITS) }}>登录成功</span>
+    </UnseenCopy>
   );
 }

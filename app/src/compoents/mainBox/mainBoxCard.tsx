@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { h, r, sp, w } from '../../platform/screenUtil';
 import { GlowPanel } from './glowPanel';
 import { SIT_DECORATION_WIDTH, type CardKindLook } from './cardKinds';
 
@@ -43,20 +43,6 @@ function BarButton({ label, onPress, testId }: { label: string; onPress: () => v
     >
       {label}
     </button>
-  );
-}
-
-/**
- * An unseen panel of a card's size and glow. Shown while the sign-in screen
- * waits for the user, it paints the look that every card shares, so that the
- * cards of the home screen show their glow in the frame they first appear.
- */
-export function MainBoxCardLook() {
-  useScreenUtil();
-  return (
-    <div aria-hidden="true" style={{ position: 'fixed', left: 0, top: 0, width: w(457), height: h(671), visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}>
-      <GlowPanel radius={r(24)} size={{ width: w(457), height: h(671) }} style={{ position: 'absolute', inset: 0 }} />
-    </div>
   );
 }
 
