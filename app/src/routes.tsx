@@ -88,8 +88,10 @@ const ReportTab = loadable(() => import('./reportManage/reportManage').then((m) 
 const PersonalTab = loadable(() => import('./personalCenter/personalCenter').then((m) => m.PersonalCenter));
 const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
 const Session = loadable(() => import('./usingPage/usingPage').then((m) => m.UsingPage));
-// The look all home cards share, painted while a sign-in screen waits.
-const CardLook = loadable(() => import('./compoents/mainBox/mainBoxCard').then((m) => m.MainBoxCardLook));
+// An unseen copy of a home's parts, shown while its sign-in screen waits: it readies the
+// fonts, pictures and card glow of the home's first frame.
+const RelaxHomeLook = loadable(() => import('./index/homeLook').then((m) => m.RelaxHomeLook));
+const BikeHomeLook = loadable(() => import('./bike/bikeHomeLook').then((m) => m.BikeHomeLook));
 
 const AFTER_RELAX_SIGN_IN = [Home];
 const AFTER_BIKE_SIGN_IN = [BikeHome, BikePersonal];
@@ -126,14 +128,14 @@ function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
 export const routeTable: RouteTable = {
   'relax-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN} warm={<CardLook.Component />}>
+      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN} warm={<RelaxHomeLook.Component />}>
         <LoginPage />
       </Preloading>
     ),
   },
   'bike-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_BIKE_SIGN_IN} warm={<CardLook.Component />}>
+      <Preloading afterMs={0} screens={AFTER_BIKE_SIGN_IN} warm={<BikeHomeLook.Component />}>
         {whenLoaded(<BikeLogin.Component />)}
       </Preloading>
     ),

@@ -122,41 +122,65 @@ test.describe('card decorations', () => {
 });
 
 test.describe('the first frame of the home', () => {
-  test('holds every card on screen, each showing its glow, once the card look was prepared on the sign-in screen', async ({ page, demo: _demo }) => {
-    // At every frame: how many cards lie within the row's view, and whether each shows a decoded glow.
-    await page.addInitScript(() => {
-      const w = window as unknown as { firstCardFrame: { cards: number; painted: number } | null };
-      w.firstCardFrame = null;
-      const frame = () => {
-        const row = document.querySelector('[data-testid="relax-row"]');
-        const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
-        if (row && cards.length > 0 && !w.firstCardFrame) {
-          const view = row.getBoundingClientRect();
-          const inView = (el: Element) => {
-            const r = el.getBoundingClientRect();
-            return r.right > view.left && r.left < view.right;
-          };
-          const shown = cards.filter(inView);
-          const painted = shown.filter((c) => {
-            const p = c.querySelector('[data-decoration]');
-            return p instanceof HTMLImageElement ? p.complete && p.naturalWidth > 0 : p instanceof HTMLCanvasElement && p.width > 0;
-          });
-          w.firstCardFrame = { cards: shown.length, painted: painted.length };
-        }
-        if (!w.firstCardFrame) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+  for (const size of [
+    { width: 1920, height: 1080 },
+    { width: 1280, height: 720 },
+  ]) {
+    test(`at ${size.width} × ${size.height}: holds every card on screen, each showing its glow, and keeps showing that picture`, async ({ page, demo: _demo }) => {
+      // At every frame: how many cards lie within the row's view, whether each shows a decoded glow,
+      // and whether one of those has shown anything else since (a canvas, another picture).
+      await page.addInitScript(() => {
+        const w = window as unknown as { firstCardFrame: { cards: number; painted: number } | null; replaced: boolean };
+        w.firstCardFrame = null;
+        w.replaced = false;
+        const first = new Map<Element, string>();
+        const shownBy = (card: Element) => {
+          const p = card.querySelector('[data-decoration]');
+          return p instanceof HTMLImageElement ? p.src : String(p?.getAttribute('data-decoration'));
+        };
+        const frame = () => {
+          const row = document.querySelector('[data-testid="relax-row"]');
+          const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
+          if (row && cards.length > 0) {
+            const view = row.getBoundingClientRect();
+            const inView = (el: Element) => {
+              const r = el.getBoundingClientRect();
+              return r.right > view.left && r.left < view.right;
+            };
+            const shown = cards.filter(inView);
+            if (!w.firstCardFrame) {
+              const painted = shown.filter((c) => {
+                const p = c.querySelector('[data-decoration]');
+                return p instanceof HTMLImageElement ? p.complete && p.naturalWidth > 0 : p instanceof HTMLCanvasElement && p.width > 0;
+              });
+              w.firstCardFrame = { cards: shown.length, painted: painted.length };
+              for (const c of shown) first.set(c, shownBy(c));
+            } else if ([...first].some(([c, src]) => shownBy(c) !== src)) {
+              w.replaced = true;
+            }
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await page.setViewportSize(size);
+      await page.goto('/?mode=relax');
+      // Waiting at the sign-in screen as a person would, while it prepares the card look.
+      await page.getByPlaceholder('请输入账号').fill('demo');
+      await page.getByPlaceholder('请输入密码').fill('demo1234');
+      await page.waitForLoadState('networkidle');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.getByTestId('relax-card').first()).toBeVisible();
+      // Long enough for the cards' size observers to have reported and anything they changed to show.
+      await page.waitForTimeout(600);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { firstCardFrame: { cards: number; painted: number }; replaced: boolean };
+        return { first: w.firstCardFrame, replaced: w.replaced };
+      });
+      // The demo has more cards than the 1400-wide view holds: three of them, at 457 + 20 each, lie in it
+      // (a card still to be built would be a stand-in in its place). The picture a card shows first is
+      // that of the size it is laid out at, so nothing takes its place once the card has been measured.
+      expect(seen).toEqual({ first: { cards: 3, painted: 3 }, replaced: false });
     });
-    await page.goto('/?mode=relax');
-    // Waiting at the sign-in screen as a person would, while it prepares the card look.
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo1234');
-    await page.waitForLoadState('networkidle');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByTestId('relax-card').first()).toBeVisible();
-    const first = await page.evaluate(() => (window as unknown as { firstCardFrame: { cards: number; painted: number } }).firstCardFrame);
-    // The demo has more cards than the 1400-wide view holds: three of them, at 457 + 20 each, lie in it
-    // (a card still to be built would be a stand-in in its place).
-    expect(first).toEqual({ cards: 3, painted: 3 });
-  });
+  }
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { recordList } from '../api/records';
 import { request } from '../common/common';
 import { ValueNotifier } from '../platform/notifier';
@@ -41,8 +41,13 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
   return <MainBoxRow testId="bike-row" bouncing alignment={alignmentBikeX} cards={dataList.map((s, i) => ({ key: `${String(s['code'] ?? '')}:${i}`, card: <BikeMainBox scene={s} /> }))} />;
 }
 
-/** Tab 0 of the bike home: the scene row, centred, and its scroll indicator. */
-export function IndexMain() {
+/**
+ * Tab 0 of the bike home: the scene row, centred, and its scroll indicator.
+ * It follows the scene list and the screen size alone, so the home drawing
+ * again (once its report table exists) leaves it be.
+ */
+export const IndexMain = memo(function IndexMain() {
+  useScreenUtil();
   const scenes = useNotifier(bikeIndexData, (n) => n.value);
   const copy = useMemo(() => [...scenes], [scenes]);
   return (
@@ -54,7 +59,7 @@ export function IndexMain() {
       <ScrollIndicator alignment={alignmentBikeX} />
     </div>
   );
-}
+});
 
 /** The screen of the personal-centre tab; the route table composes it. */
 export interface BikeHomeTabs {

@@ -1,5 +1,6 @@
+import { memo } from 'react';
 import { ValueNotifier } from '../platform/notifier';
-import { w } from '../platform/screenUtil';
+import { useScreenUtil, w } from '../platform/screenUtil';
 import { SvgPicture, TabBarFrame, TabBarItem, type TabItem } from '../compoents/home/homeFrame';
 import { tabbarBackdropSvg } from '../index/tabbarBackdrop';
 import { bikeTabRideSvg, bikeTabMineSvg } from './bikeTabIcons';
@@ -27,7 +28,9 @@ export function tabbarItem({ item }: { item: TabItem }) {
   );
 }
 
-export function IndexTabbar() {
+/** The bike tab bar; it follows the selected tab and the screen size alone. */
+export const IndexTabbar = memo(function IndexTabbar() {
+  useScreenUtil();
   const Item = tabbarItem;
   return (
     <TabBarFrame blurBehind backdrop={<SvgPicture svg={tabbarBackdropSvg} width={w(1920)} height={w(170)} style={{ width: '100%', height: '100%' }} />}>
@@ -36,4 +39,4 @@ export function IndexTabbar() {
       ))}
     </TabBarFrame>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { recordList, type ModuleRecord } from '../api/records';
 import { request } from '../common/common';
 import { relaxIndexData } from './relaxIndexData';
@@ -49,8 +49,13 @@ export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord
   return <MainBoxRow testId="relax-row" alignment={alignmentX} cards={list.map((m, i) => ({ key: recordKey(m, i), card: <RelaxMainBox module={m} /> }))} />;
 }
 
-/** Tab 0 of the relax home: cards on the left, the first three modules as tiles on the right. */
-export function IndexMain() {
+/**
+ * Tab 0 of the relax home: cards on the left, the first three modules as
+ * tiles on the right. It follows the module list and the screen size alone,
+ * so the home drawing again (once its report table exists) leaves it be.
+ */
+export const IndexMain = memo(function IndexMain() {
+  useScreenUtil();
   const modules = useNotifier(relaxIndexData, (n) => n.value);
   const rest = useMemo(() => modules.slice(3), [modules]);
   const tiles = modules.slice(0, 3);
@@ -71,7 +76,7 @@ export function IndexMain() {
       <ScrollIndicator alignment={alignmentX} />
     </div>
   );
-}
+});
 
 /** The screens of the report and personal-centre tabs; the route table composes them. */
 export interface RelaxHomeTabs {

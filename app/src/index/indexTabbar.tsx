@@ -1,5 +1,6 @@
+import { memo } from 'react';
 import { ValueNotifier } from '../platform/notifier';
-import { w } from '../platform/screenUtil';
+import { useScreenUtil, w } from '../platform/screenUtil';
 import { SvgPicture, TabBarFrame, TabBarItem, type TabItem } from '../compoents/home/homeFrame';
 import { tabbarBackdropSvg } from './tabbarBackdrop';
 
@@ -16,7 +17,9 @@ export function tabbarItem({ item }: { item: TabItem }) {
   return <TabBarItem item={item} tabIndex={tabIndex} icon={<img alt="" draggable={false} src={item.icon} style={{ width: w(120), height: w(120) }} />} />;
 }
 
-export function IndexTabbar() {
+/** The relax tab bar; it follows the selected tab and the screen size alone. */
+export const IndexTabbar = memo(function IndexTabbar() {
+  useScreenUtil();
   const Item = tabbarItem;
   return (
     <TabBarFrame blurBehind={false} backdrop={<SvgPicture svg={tabbarBackdropSvg} width={w(1920)} height={w(170)} style={{ width: '100%', height: '100%' }} />}>
@@ -25,4 +28,4 @@ export function IndexTabbar() {
       ))}
     </TabBarFrame>
   );
-}
+});

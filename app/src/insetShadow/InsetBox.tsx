@@ -13,6 +13,12 @@ export interface InsetBoxProps extends Omit<HTMLAttributes<HTMLDivElement>, 'chi
   style?: CSSProperties;
   className?: string;
   textDirection?: TextDirection;
+  /**
+   * The box's layout size in CSS pixels, where the caller sets it: the box
+   * then shows a painting shared already in its first render, without being
+   * measured first. Later sizes are measured as usual.
+   */
+  size?: BoxSize;
   children?: ReactNode;
 }
 
@@ -52,9 +58,14 @@ function useDevicePixelRatio(): number {
   return ratio;
 }
 
-interface BoxSize {
+export interface BoxSize {
   width: number;
   height: number;
+}
+
+/** A length as layout stores it: CSS pixels cut down to a 64th. */
+function laidOut(length: number): number {
+  return Math.floor(length * 64) / 64;
 }
 
 const canvasStyle: CSSProperties = { position: 'absolute', zIndex: -1, pointerEvents: 'none', display: 'block' };
@@ -117,7 +128,7 @@ function lookOf(decoration: InsetBoxDecoration, box: BoxSize, ratio: number, tex
  * look share one painting (a bitmap each copies); a look not painted yet is
  * painted just after the frame that first shows the box.
  */
-export function InsetBox({ decoration, style, className, textDirection = 'ltr', children, ...rest }: InsetBoxProps) {
+export function InsetBox({ decoration, style, className, textDirection = 'ltr', size, children, ...rest }: InsetBoxProps) {
   const d = useEqualDecoration(decoration);
   const ratio = useDevicePixelRatio();
   const hostRef = useRef<HTMLDivElement>(null);
@@ -126,7 +137,9 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
   const repaintRef = useRef<() => void>(() => {});
   /** Whether this box has shown a painting of its decoration yet. */
   const paintedRef = useRef(false);
-  const [box, setBox] = useState<BoxSize | null>(null);
+  const [box, setBox] = useState<BoxSize | null>(() => (size ? { width: laidOut(size.width), height: laidOut(size.height) } : null));
+  /** Whether the size was given, so the box need not be measured before its first frame. */
+  const sizeGivenRef = useRef(box !== null);
   // A look whose picture is decoded shows it, without a canvas; a picture of another look (the box
   // has been resized, say) is not shown: the canvas is back until the new look's picture is ready.
   const shown = useReadyPicture(d, box, ratio, textDirection);
@@ -145,6 +158,8 @@ export function InsetBox({ decoration, style, className, textDirection = 'ltr', 
       setBox((prev) => (prev && prev.width === width && prev.height === height ? prev : { width, height }));
     });
     observer.observe(host, { box: 'border-box' });
+    // A given size stands until the observer reports the laid-out one.
+    if (sizeGivenRef.current) return () => observer.disconnect();
     // The size is known now unless a transform scales the box: then the observer tells it.
     // Known now, a painting shared already shows in the box's first frame.
     const rect = host.getBoundingClientRect();

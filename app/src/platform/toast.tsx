@@ -10,6 +10,8 @@ interface ToastEntry {
 const toasts = new ValueNotifier<readonly ToastEntry[]>([]);
 let nextId = 1;
 const TOAST_MS = 2000;
+/** The toast's font size in design units. */
+export const TOAST_FONT_UNITS = 26;
 
 /** Shows a short message at the bottom of the screen. The text is shown as text. */
 export function showToast(text: string): void {
@@ -36,7 +38,7 @@ export function ToastHost() {
           key={t.id}
           role="status"
           className="toast"
-          style={{ maxWidth: w(1200), padding: `${h(14)}px ${w(28)}px`, borderRadius: w(40), background: 'rgba(20,40,34,0.88)', color: '#fff', fontSize: sp(26), boxShadow: '0 4px 18px rgba(0,0,0,0.35)', whiteSpace: 'pre-wrap', textAlign: 'center' }}
+          style={{ maxWidth: w(1200), padding: `${h(14)}px ${w(28)}px`, borderRadius: w(40), background: 'rgba(20,40,34,0.88)', color: '#fff', fontSize: sp(TOAST_FONT_UNITS), boxShadow: '0 4px 18px rgba(0,0,0,0.35)', whiteSpace: 'pre-wrap', textAlign: 'center' }}
         >
           {t.text}
         </div>

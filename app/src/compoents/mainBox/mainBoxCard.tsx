@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { h, r, sp, w } from '../../platform/screenUtil';
 import { GlowPanel } from './glowPanel';
 import { SIT_DECORATION_WIDTH, type CardKindLook } from './cardKinds';
 
@@ -47,20 +47,6 @@ function BarButton({ label, onPress, testId }: { label: string; onPress: () => v
 }
 
 /**
- * An unseen panel of a card's size and glow. Shown while the sign-in screen
- * waits for the user, it paints the look that every card shares, so that the
- * cards of the home screen show their glow in the frame they first appear.
- */
-export function MainBoxCardLook() {
-  useScreenUtil();
-  return (
-    <div aria-hidden="true" style={{ position: 'fixed', left: 0, top: 0, width: w(457), height: h(671), visibility: 'hidden', pointerEvents: 'none', contain: 'strict' }}>
-      <GlowPanel radius={r(24)} style={{ position: 'absolute', inset: 0 }} />
-    </div>
-  );
-}
-
-/**
  * The large card of a module or scene row: a translucent glowing panel with
  * kind pictures, the record's texts and the start / continue button bar.
  */
@@ -70,7 +56,7 @@ export function MainBoxCard(p: MainBoxCardProps) {
   const barH = h(148);
   return (
     <div data-testid={p.testId} onClick={p.onTap} style={{ position: 'relative', width: cardW, height: cardH, flex: 'none', cursor: 'pointer' }}>
-      <GlowPanel radius={r(24)} style={{ position: 'absolute', inset: 0 }}>
+      <GlowPanel radius={r(24)} size={{ width: cardW, height: cardH }} style={{ position: 'absolute', inset: 0 }}>
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: r(24) }}>
           {p.kind.bgColor.bgTop ? <img alt="" draggable={false} src={p.kind.bgColor.bgTop} style={{ position: 'absolute', left: 0, top: 0, width: w(300), pointerEvents: 'none' }} /> : null}
           {p.kind.bgColor.bgBottom ? <img alt="" draggable={false} src={p.kind.bgColor.bgBottom} style={{ position: 'absolute', right: 0, bottom: 0, width: w(360), pointerEvents: 'none' }} /> : null}

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { bluetoothState } from './bluetoothState';
 import { useNotifier } from '../../platform/useNotifier';
 import { useNavigator } from '../../platform/navigator';
-import { useScreenUtil } from '../../platform/screenUtil';
+import { sp, useScreenUtil } from '../../platform/screenUtil';
 import { CurrentTimeWidget } from '../currentDate/currentDate';
 import { BackArrowGlyph, BluetoothConnectedGlyph, BluetoothDisabledGlyph } from './topBarIcons';
 
@@ -54,6 +54,17 @@ function BluetoothIcon({ connected, size }: { connected: boolean; size: number }
   );
 }
 
+/** The title's text style; read at each render, so the size follows the screen. */
+export const topBarTitleStyle = (): CSSProperties => ({
+  color: WHITE,
+  fontSize: sp(48),
+  fontWeight: 600,
+  lineHeight: 1.2,
+  whiteSpace: 'nowrap',
+  letterSpacing: sp(2),
+  textShadow: `0 ${sp(4)}px ${sp(10)}px rgba(0, 24, 16, 0.55)`,
+});
+
 const third: CSSProperties = { flex: '1 1 0', minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' };
 
 /** The bar's content row; it re-renders when the link state changes, the clock inside keeps ticking on its own. */
@@ -76,18 +87,7 @@ function TopBarRow({ isBack, title }: { isBack: boolean; title: string | null })
       </div>
       <div style={{ ...third, justifyContent: 'center' }}>
         {title !== null && (
-          <span
-            data-testid="top-bar-title"
-            style={{
-              color: WHITE,
-              fontSize: sp(48),
-              fontWeight: 600,
-              lineHeight: 1.2,
-              whiteSpace: 'nowrap',
-              letterSpacing: sp(2),
-              textShadow: `0 ${sp(4)}px ${sp(10)}px rgba(0, 24, 16, 0.55)`,
-            }}
-          >
+          <span data-testid="top-bar-title" style={topBarTitleStyle()}>
             {title}
           </span>
         )}

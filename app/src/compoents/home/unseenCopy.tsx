@@ -1,0 +1,41 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { h, useScreenUtil, w } from '../../platform/screenUtil';
+
+/** The shadow root of each host: one per element, even when an effect runs twice. */
+const roots = new WeakMap<HTMLElement, ShadowRoot>();
+
+function shadowOf(host: HTMLElement): ShadowRoot {
+  let root = roots.get(host);
+  if (!root) {
+    // Closed: nothing outside (queries, tests, assistive tools) finds the copy's parts.
+    root = host.attachShadow({ mode: 'closed' });
+    roots.set(host, root);
+  }
+  return root;
+}
+
+/**
+ * Lays out and loads what it holds without showing it: a screen-sized,
+ * hidden box that takes no taps, with `children` in a closed shadow tree,
+ * so nothing that looks for a screen's parts finds the copies. The page's
+ * style sheets do not reach into it; inline styles and inherited fonts do.
+ */
+export function UnseenCopy({ children }: { children: ReactNode }) {
+  useScreenUtil();
+  const hostRef = useRef<HTMLDivElement>(null);
+  const [root, setRoot] = useState<ShadowRoot | null>(null);
+  useLayoutEffect(() => {
+    if (hostRef.current) setRoot(shadowOf(hostRef.current));
+  }, []);
+  return (
+    <div
+      ref={hostRef}
+      aria-hidden="true"
+      inert
+      style={{ position: 'fixed', left: 0, top: 0, width: w(1920), height: h(1080), visibility: 'hidden', pointerEvents: 'none', contain: 'strict', overflow: 'hidden' }}
+    >
+      {root ? createPortal(<div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', width: w(1920) }}>{children}</div>, root) : null}
+    </div>
+  );
+}
