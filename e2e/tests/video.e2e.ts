@@ -131,6 +131,21 @@ test.describe('video session', () => {
     expect(again).toBeLessThan(0.4);
   });
 
+  test('the vital strip shown again shows the reading polled while the controls were faded out', async ({ page, demo }) => {
+    await demo.setVitals({ heart: 64 });
+    await openTile(page, '放松训练');
+    const current = page.getByTestId('vital-text-card').first().getByTestId('vital-current');
+    await expect(current).toContainText('64');
+    await expect(page.getByTestId('controls-top')).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
+    await demo.setVitals({ heart: 71 });
+    // Two answered polls: the second was asked after the change.
+    for (let i = 0; i < 2; i++) await page.waitForResponse((r) => r.url().includes('/relax/vital/list'));
+    await page.mouse.click(960, 600);
+    await expect(page.getByTestId('controls-top')).toHaveAttribute('data-hidden', 'false');
+    // At once, not at the next poll (2 s away).
+    await expect(current).toContainText('71', { timeout: 1000 });
+  });
+
   test('a tap on the panel where no control lies hides the controls half a second later', async ({ page }) => {
     await openTile(page, '放松训练');
     const panel = page.getByTestId('controls-panel');

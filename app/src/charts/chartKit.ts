@@ -3,7 +3,6 @@ import {
   BarElement,
   CategoryScale,
   Chart,
-  Filler,
   LineController,
   LineElement,
   LinearScale,
@@ -17,7 +16,7 @@ let registered = false;
 export function registerVitalCharts(): void {
   if (registered) return;
   registered = true;
-  Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, BarController, BarElement, CategoryScale);
+  Chart.register(LineController, LineElement, PointElement, LinearScale, BarController, BarElement, CategoryScale);
 }
 
 export const CHART_RED = '#ff3b3b';

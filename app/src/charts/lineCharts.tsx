@@ -1,10 +1,53 @@
-import { Chart, type ScriptableContext } from 'chart.js';
+import { Chart, type LineElement, type Plugin, type ScriptableContext } from 'chart.js';
 import { w } from '../platform/screenUtil';
 import { ChartFrame } from './chartFrame';
 import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
 import { useChart } from './useChart';
 
 const LINE_ASPECT = 6;
+
+/**
+ * Fills the area between the curve and the value axis' base with the
+ * dataset's background colour, before the curve is drawn: the same canvas
+ * steps as Chart.js's filler takes for a gapless line filled to "origin",
+ * without rebuilding a boundary line and matching its segments in every
+ * animation frame.
+ */
+const areaBelowCurve: Plugin<'line'> = {
+  id: 'vitalAreaBelowCurve',
+  beforeDatasetDraw(chart, { meta }) {
+    const line = meta.dataset as LineElement | undefined;
+    const points = line?.points ?? [];
+    const { iScale, vScale } = meta;
+    if (!line || points.length === 0 || !iScale || !vScale) return;
+    const { ctx, chartArea: area } = chart;
+    const firstX = points[0].x;
+    const lastX = points[points.length - 1].x;
+    if (firstX === null || lastX === null) return;
+    const p1 = iScale.getPixelForValue(iScale.min);
+    const p2 = iScale.getPixelForValue(iScale.max);
+    const left = Math.max(area.left, Math.min(p1, p2));
+    const right = Math.min(area.right, Math.max(p1, p2));
+    const base = vScale.getBasePixel();
+    // The curve's control points for this frame (the line's own draw then reuses them).
+    line.updateControlPoints(area, 'x');
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, area.top, right - left, area.bottom - area.top);
+    ctx.clip();
+    ctx.fillStyle = line.options.backgroundColor as CanvasRenderingContext2D['fillStyle'];
+    ctx.beginPath();
+    ctx.rect(firstX, area.top, lastX - firstX, area.bottom - area.top);
+    ctx.clip();
+    ctx.beginPath();
+    line.pathSegment(ctx, { start: 0, end: points.length - 1, loop: false }, { move: true });
+    ctx.lineTo(lastX, base);
+    ctx.lineTo(firstX, base);
+    ctx.closePath();
+    ctx.fill('nonzero');
+    ctx.restore();
+  },
+};
 
 /**
  * The line chart of a vital-sign card: x from 0 to 9, y from 0 to 120, one
@@ -33,7 +76,8 @@ export function LineCharts({ list }: { list: unknown }) {
             borderWidth: w(1.5),
             borderColor: pick(stroke, CHART_RED),
             backgroundColor: pick(fill, withOpacity(CHART_RED, 0.3)),
-            fill: 'origin',
+            // Filled by areaBelowCurve.
+            fill: false,
             pointRadius: 0,
             pointHoverRadius: 0,
             pointHitRadius: 0,
@@ -52,6 +96,7 @@ export function LineCharts({ list }: { list: unknown }) {
           y: { type: 'linear', min: 0, max: 120, display: false, ticks: { display: false } },
         },
       },
+      plugins: [areaBelowCurve],
     });
   };
   const canvasRef = useChart(create, (chart) => {

@@ -1,5 +1,5 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNotifier } from '../../platform/useNotifier';
+import { useShownNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
 import { Provide, useProvided } from '../../platform/provider';
 import { useScreenUtil } from '../../platform/screenUtil';
@@ -52,13 +52,17 @@ export function HealthRecordBox({ entry, copy }: { entry: VitalEntry; copy: Vita
   );
 }
 
+const NO_ENTRIES: VitalEntry[] = [];
+
 /**
  * The vital-sign strip of the video and breathing sessions: a scrolling list
  * with one row per entry (a 30 gap, the text card, a 30 gap), rebuilt on every
- * poll of the nearest poller.
+ * poll of the nearest poller. Among faded-out controls it holds still (the
+ * poller keeps polling) and shows the latest list as soon as it is shown again.
  */
 export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
-  const model = useNotifier(useProvided(HealthRecoderList));
+  // Every accepted poll stores a new list, so the list itself tells one poll from the next.
+  const list = useShownNotifier(useProvided(HealthRecoderList), (m) => m._VitalList, NO_ENTRIES);
   const { w } = useScreenUtil();
   return (
     <div
@@ -66,7 +70,7 @@ export function VideoVitalBox({ copy = 'video' }: { copy?: VitalBoxCopy }) {
       className="video-vital-box"
       style={{ width: '100%', height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', overscrollBehavior: 'contain' }}
     >
-      {model._VitalList.map((entry, i) => (
+      {list.map((entry, i) => (
         <div key={vitalCardKey(entry, i)} style={{ display: 'flex', flexDirection: 'row' }}>
           <div style={{ flex: '0 0 auto', width: w(30) }} />
           <HealthRecordBox entry={entry} copy={copy} />
