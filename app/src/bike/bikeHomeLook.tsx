@@ -1,7 +1,4 @@
-import { sp } from '../platform/screenUtil';
-import { TOAST_FONT_UNITS } from '../platform/toast';
-import { UnseenCopy } from '../compoents/home/unseenCopy';
-import { topBarTitleStyle } from '../compoents/topBar/topBar';
+import { HomeTexts, UnseenCopy } from '../compoents/home/unseenCopy';
 import { BIKE_TITLE } from './bikeTopBar';
 import { IndexTabbar } from './bikeIndexTabbar';
 import { BikeMainBox, type SceneRecord } from './bikeMainBox';
@@ -27,9 +24,7 @@ export function BikeHomeLook() {
         <BikeMainBox key={String(s['code'])} scene={s} />
       ))}
       <IndexTabbar />
-      {/* The top bar's title, and the toast that greets the user, in their fonts. */}
-      <span style={topBarTitleStyle()}>{BIKE_TITLE}</span>
-      <span style={{ fontSize: sp(TOAST_FONT_UNITS) }}>登录成功</span>
+      <HomeTexts title={BIKE_TITLE} />
     </UnseenCopy>
   );
 }

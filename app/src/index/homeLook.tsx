@@ -1,8 +1,5 @@
 import type { ModuleRecord } from '../api/records';
-import { sp } from '../platform/screenUtil';
-import { TOAST_FONT_UNITS } from '../platform/toast';
-import { UnseenCopy } from '../compoents/home/unseenCopy';
-import { topBarTitleStyle } from '../compoents/topBar/topBar';
+import { HomeTexts, UnseenCopy } from '../compoents/home/unseenCopy';
 import { RELAX_TITLE } from '../compoents/topBar/relaxTopBar';
 import { IndexTabbar } from './indexTabbar';
 import { RelaxMainBox } from './relaxMainBox';
@@ -43,9 +40,7 @@ export function RelaxHomeLook() {
         <RelaxSmallBox key={String(m['id'])} record={m} titleInsets={TILE_INSETS} pmId="" />
       ))}
       <IndexTabbar />
-      {/* The top bar's title, and the toast that greets the user, in their fonts. */}
-      <span style={topBarTitleStyle()}>{RELAX_TITLE}</span>
-      <span style={{ fontSize: sp(TOAST_FONT_UNITS) }}>登录成功</span>
+      <HomeTexts title={RELAX_TITLE} />
     </UnseenCopy>
   );
 }

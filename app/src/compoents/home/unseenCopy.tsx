@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { h, useScreenUtil, w } from '../../platform/screenUtil';
+import { h, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { TOAST_FONT_UNITS } from '../../platform/toast';
+import { topBarTitleStyle } from '../topBar/topBar';
 
 /** The shadow root of each host: one per element, even when an effect runs twice. */
 const roots = new WeakMap<HTMLElement, ShadowRoot>();
@@ -37,5 +39,19 @@ export function UnseenCopy({ children }: { children: ReactNode }) {
     >
       {root ? createPortal(<div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', width: w(1920) }}>{children}</div>, root) : null}
     </div>
+  );
+}
+
+/**
+ * The texts a home's first frame shows besides its parts, for an unseen copy:
+ * the top bar's title and the toast that greets the user after signing in,
+ * each in its font and size.
+ */
+export function HomeTexts({ title }: { title: string }) {
+  return (
+    <>
+      <span style={topBarTitleStyle()}>{title}</span>
+      <span style={{ fontSize: sp(TOAST_FONT_UNITS) }}>登录成功</span>
+    </>
   );
 }
