@@ -7,7 +7,7 @@ import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { InsetBox } from '../insetShadow/InsetBox';
 import { frostedGlowPanel } from '../insetShadow/presets';
 import { useMountedModel } from '../platform/useMountedModel';
-import { pictureDecoded, stillPictureUrl } from '../platform/stillPicture';
+import { SharedPicture, stillPictureUrl } from '../platform/stillPicture';
 import { Provide, useProvided } from '../platform/provider';
 import { h, r, useScreenUtil, w } from '../platform/screenUtil';
 import { AudioPage } from './audioPage';
@@ -73,20 +73,24 @@ function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
     const page = canvas?.closest('[data-testid="music-page"]');
     if (!canvas || !page) return;
     let gone = false;
-    let made: string | null = null;
-    let round = 0;
+    /** The picture of the latest bake, held while this backdrop may show it. */
+    let held: { picture: SharedPicture; release: () => void } | null = null;
+    const letGo = () => {
+      held?.release();
+      held?.picture.drop();
+      held = null;
+    };
     const picture = new Image();
-    const showStill = async (mine: number) => {
-      const url = await stillPictureUrl(canvas, canvas.width, canvas.height);
-      if (!url) return;
-      if (gone || mine !== round || !(await pictureDecoded(url)) || gone || mine !== round) {
-        URL.revokeObjectURL(url);
-        return;
-      }
-      const old = made;
-      made = url;
-      setStill(url);
-      if (old) URL.revokeObjectURL(old);
+    const showStill = () => {
+      letGo();
+      // The canvas's pixels are taken now; the picture shows once made and decoded.
+      const still = new SharedPicture(() => stillPictureUrl(canvas, canvas.width, canvas.height));
+      const hold = still.acquire();
+      const mine = { picture: still, release: hold.release };
+      held = mine;
+      void hold.ready.then((url) => {
+        if (url && !gone && held === mine) setStill(url);
+      });
     };
     const paint = () => {
       if (gone || !picture.complete || picture.naturalWidth === 0) return;
@@ -115,7 +119,7 @@ function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
       setBaked(true);
       // A new size: the canvas shows until the new picture is ready.
       setStill(null);
-      void showStill(++round);
+      showStill();
     };
     picture.addEventListener('load', paint);
     picture.src = PAGE_PICTURE;
@@ -125,7 +129,7 @@ function FrostedBackdrop({ radius, blur }: { radius: number; blur: number }) {
       gone = true;
       observer.disconnect();
       picture.removeEventListener('load', paint);
-      if (made) URL.revokeObjectURL(made);
+      letGo();
     };
   }, [blur]);
   // Once the picture shows, the canvas lets go of its bitmap (a resize paints it again).
