@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Request } from '../api/httpUtil';
-import { setRequest, request } from '../common/common';
-import { NavigatorState } from '../platform/navigator';
-import { ValueNotifier } from '../platform/notifier';
-import { currentToasts } from '../platform/toast';
+import { Request } from '../../api/httpUtil';
+import { setRequest, request } from '../../common/common';
+import { NavigatorState } from '../../platform/navigator';
+import { ValueNotifier } from '../../platform/notifier';
+import { currentToasts } from '../../platform/toast';
 import { LoginForm, LoginInputState, NO_SERVICE, type IndexList } from './loginForm';
-import { LoopbackServer } from '../testing/loopbackServer';
+import { LoopbackServer } from '../../testing/loopbackServer';
 
 /** What the loopback service answers: a JSON envelope, or an HTTP status with no usable body. */
 type Answer = { json: unknown } | { status: number };

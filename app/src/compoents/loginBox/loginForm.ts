@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { isRecord, recordList } from '../api/records';
-import { request } from '../common/common';
-import type { Reply } from '../api/httpUtil';
-import { FocusNode, focusNextInScope, unfocusAll } from '../compoents/customInput/focusNode';
-import { openWaitingDialog } from '../platform/dialog';
-import type { NavigatorState } from '../platform/navigator';
-import type { ValueNotifier } from '../platform/notifier';
-import { showToast } from '../platform/toast';
+import { isRecord, recordList } from '../../api/records';
+import { request } from '../../common/common';
+import type { Reply } from '../../api/httpUtil';
+import { FocusNode, focusNextInScope, unfocusAll } from '../customInput/focusNode';
+import { openWaitingDialog } from '../../platform/dialog';
+import type { NavigatorState } from '../../platform/navigator';
+import type { ValueNotifier } from '../../platform/notifier';
+import { showToast } from '../../platform/toast';
 
 /** One field of the sign-in form. */
 export interface InputDescriptor {

@@ -3,12 +3,12 @@
  * its background, its list call, its list notifier and its home screen.
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { request } from '../common/common';
-import { CustomInput } from '../compoents/customInput/customInput';
-import { useNavigator } from '../platform/navigator';
-import { Provide } from '../platform/provider';
-import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { showToast } from '../platform/toast';
+import { request } from '../../common/common';
+import { CustomInput } from '../customInput/customInput';
+import { useNavigator } from '../../platform/navigator';
+import { Provide } from '../../platform/provider';
+import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { showToast } from '../../platform/toast';
 import { LockIcon, PersonIcon } from './loginIcons';
 import { LoginForm, LoginInputState, type InputDescriptor, type SignInMode } from './loginForm';
 import './login.css';
