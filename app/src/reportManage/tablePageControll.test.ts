@@ -213,6 +213,39 @@ describe('report table: paging', () => {
     expect(m.currentPage).toBe(2);
     expect(m.tableRowList[0].serial).toBe(7);
   });
+
+  /** A table on its last page (3 of 3) whose first-page queries are refused after `refuseMs`, other pages answered at once. */
+  async function onLastPage(refuseMs: number): Promise<tablePageControll> {
+    const m = await ready();
+    m.nextPage();
+    await notified(m);
+    m.nextPage();
+    await notified(m);
+    expect([m.currentPage, m.totlePage]).toEqual([3, 3]);
+    service.answerWith((q) => (q.path !== PAGE ? ok([]) : q.params['current'] === '1' ? { body: { success: false, code: 500, msg: 'x' }, delayMs: refuseMs } : pageOf(13, q)));
+    return m;
+  }
+
+  it('a refusal that arrives after a later query was sent changes nothing: the later page and rows stand', async () => {
+    const m = await onLastPage(150);
+    m.setTableData();
+    expect(m.currentPage).toBe(1);
+    m.nextPage();
+    await service.waitFor(PAGE, 5);
+    await pause(250);
+    expect([m.currentPage, m.totlePage]).toEqual([2, 3]);
+    expect(m.tableRowList.map((r) => r.serial)).toEqual([7, 8, 9, 10, 11, 12]);
+  });
+
+  it('a refusal of the latest query returns to the page shown before it', async () => {
+    const m = await onLastPage(0);
+    const rows = m.tableRowList;
+    const refused = notified(m);
+    m.setTableData();
+    await refused;
+    expect(m.currentPage).toBe(3);
+    expect(m.tableRowList).toBe(rows);
+  });
 });
 
 describe('report table: filters', () => {
