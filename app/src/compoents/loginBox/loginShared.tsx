@@ -171,7 +171,9 @@ export function createLoginScreens(mode: LoginScreenMode) {
         mounted.current = false;
       };
     }, []);
-    const [state] = useState(() => new LoginInputState(inputList, mode, navigator, () => mounted.current));
+    // Bumped when the password is forgotten: its field is made anew, empty and obscured.
+    const [passwordRound, setPasswordRound] = useState(0);
+    const [state] = useState(() => new LoginInputState(inputList, mode, navigator, () => mounted.current, () => setPasswordRound((n) => n + 1)));
     const setValue = useCallback((i: number, text: string) => state.setInputValue(i, text), [state]);
     const nextFocus = useCallback((i: number) => state.toNextFocus(i), [state]);
 
@@ -180,7 +182,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
         <h2 style={titleStyle()}>{title}</h2>
         <div style={{ height: h(220), flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           {inputList.map((d, i) => (
-            <div key={i} style={{ height: h(76) }}>
+            <div key={d.type === 'password' ? `${i}:${passwordRound}` : i} style={{ height: h(76) }}>
               <CustomInput
                 index={i}
                 icon={d.Icon}
