@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { recordRequests } from '../fixtures/pageRequests';
 import { expect, test } from '../fixtures/demo';
 import {
+  CORS,
   SHOTS,
   answerReportCalls,
   dayButton,
@@ -167,6 +169,76 @@ test.describe('relax report list', () => {
     const oneDay = await pageReplyOf(page, () => picker.getByRole('button', { name: 'OK' }).click());
     expect([oneDay.query.get('startTime'), oneDay.query.get('endTime')]).toEqual([filterDay(day), filterDay(day)]);
   });
+
+  test('a refusal that comes after a later query changes nothing; a refusal of the latest query goes back to the page before it', async ({ page, demo: _demo }) => {
+    const first = await openRelaxReports(page);
+    const pages = Math.ceil(first.total / 6);
+    expect(pages).toBeGreaterThan(2);
+    await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+    await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+    const pager = page.getByTestId('pager-text');
+    await expect(pager).toHaveText(`3 of ${pages}`);
+    // The first page is refused, 0.9 s late; every other page is the service's own.
+    await page.route('http://127.0.0.1:8083/**', async (route) => {
+      const url = new URL(route.request().url());
+      if (route.request().method() !== 'GET' || url.pathname !== '/relax/report/page' || url.searchParams.get('current') !== '1') return route.fallback();
+      await new Promise((r) => setTimeout(r, 900));
+      await route.fulfill({ contentType: 'application/json', headers: CORS, body: JSON.stringify({ success: false, code: 500, msg: '服务繁忙', data: null }) });
+    });
+    const isRefusal = (r: Response) => r.url().includes('/relax/report/page') && new URL(r.url()).searchParams.get('current') === '1';
+    let refused = page.waitForResponse(isRefusal);
+    await page.getByRole('button', { name: '提交', exact: true }).click();
+    const second = await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+    expect(second.query.get('current')).toBe('2');
+    await expect(pager).toHaveText(`2 of ${pages}`);
+    await refused;
+    await page.waitForTimeout(300);
+    await expect(pager).toHaveText(`2 of ${pages}`);
+    expect(await shownRows(page)).toEqual(expectedRows(second, 2));
+
+    refused = page.waitForResponse(isRefusal);
+    await page.getByRole('button', { name: '提交', exact: true }).click();
+    await refused;
+    await page.waitForTimeout(300);
+    await expect(pager).toHaveText(`2 of ${pages}`);
+    expect(await shownRows(page)).toEqual(expectedRows(second, 2));
+  });
+});
+
+test.describe('the report table of each home', () => {
+  const REPORT_CALLS = ['/relax/report/page', '/bike/report/page', '/system/dept/tree'];
+  for (const mode of ['relax', 'bike'] as const) {
+    test(`${mode}: nothing is asked until a report screen first shows; page and rows survive tab switches without asking again`, async ({ page, demo: _demo }) => {
+      const sent = recordRequests(page);
+      const reportCalls = () => sent.filter((r) => REPORT_CALLS.includes(r.path)).map((r) => r.path);
+      await signInMode(page, mode);
+      // Past the home's preloading of its tabs.
+      await page.waitForTimeout(3000);
+      expect(reportCalls()).toEqual([]);
+
+      const reportTab = 'tab-1';
+      const first = await pageReplyOf(page, () => page.getByTestId(reportTab).click());
+      const pagePath = mode === 'relax' ? '/relax/report/page' : '/bike/report/page';
+      await expect.poll(() => reportCalls().sort()).toEqual([pagePath, '/system/dept/tree'].sort());
+      const pages = Math.max(1, Math.ceil(first.total / 6));
+      if (pages > 1) await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+      const pager = await page.getByTestId('pager-text').innerText();
+      const rows = await shownRows(page);
+      const name = page.getByPlaceholder('请输入用户名');
+      // A name typed but not submitted is the table's too.
+      if (mode === 'relax') await name.fill('演示');
+      const asked = reportCalls().length;
+
+      await page.getByTestId('tab-0').click();
+      await expect(page.getByTestId('page-table')).toHaveCount(0);
+      await page.getByTestId(reportTab).click();
+      await expect(page.getByTestId('pager-text')).toHaveText(pager);
+      expect(await shownRows(page)).toEqual(rows);
+      if (mode === 'relax') await expect(name).toHaveValue('演示');
+      await page.waitForTimeout(500);
+      expect(reportCalls()).toHaveLength(asked);
+    });
+  }
 });
 
 test.describe('report sheets', () => {
@@ -252,11 +324,10 @@ test.describe('report sheets', () => {
   });
 
   test('bike: the rider\'s table in the personal centre opens a ride report', async ({ page, demo: _demo }) => {
-    const first = pageReplyOf(page, () => signInMode(page, 'bike'));
-    const reply = await first;
+    await signInMode(page, 'bike');
+    const reply = await pageReplyOf(page, () => page.getByTestId('tab-1').click());
     expect(reply.keys).toEqual(SIX_KEYS);
     expect(Object.fromEntries(reply.query)).toMatchObject({ clsOrgId: '', startTime: '', endTime: '', searchName: '' });
-    await page.getByTestId('tab-1').click();
     const table = page.getByTestId('bike-report-manage');
     await expect(table).toBeVisible();
     await expect(table.getByTestId('report-filters')).toHaveCount(0);

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Request } from '../api/httpUtil';
 import { setRequest } from '../common/common';
 import { NavigatorState } from '../platform/navigator';
-import { tablePageControll as BikeTable } from '../bike/bikeTablePageControll';
-import { tablePageControll } from './tablePageControll';
+import { LazyTablePageControll as LazyBikeTable, tablePageControll as BikeTable } from '../bike/bikeTablePageControll';
+import { LazyTablePageControll, tablePageControll } from './tablePageControll';
 import { LoopbackServer, ok, type Answer, type Seen } from '../testing/loopbackServer';
 import { notified, pause } from '../testing/waits';
 
@@ -361,5 +361,22 @@ describe('report table: lifetime and the bike variant', () => {
     expect(m.tableRowList.map((r) => r.serial)).toEqual([7, 8, 9, 10, 11, 12]);
     m.openReport(m.tableRowList[0]);
     expect(routes).toEqual([{ name: 'bike-report-page', args: { id: 'r7', loginTime: '2024-03-05 10:15:00', logoutTime: '2024-03-05 10:45:00' } }]);
+  });
+});
+
+describe('the home\'s report table', () => {
+  it.each([
+    ['relax', () => new LazyTablePageControll(nav), PAGE],
+    ['bike', () => new LazyBikeTable(nav), BIKE_PAGE],
+  ] as const)('%s: nothing is sent until a screen first reads it; then one model, disposed with its holder', async (_, make, page) => {
+    const lazy = make();
+    await pause(30);
+    expect(service.seen).toHaveLength(0);
+    const m = lazy.get();
+    expect(lazy.get()).toBe(m);
+    await notified(m, 2);
+    expect(service.seen.map((q) => q.path).sort()).toEqual([GRADES, page].sort());
+    lazy.dispose();
+    expect(m.disposed).toBe(true);
   });
 });
