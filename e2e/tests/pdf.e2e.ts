@@ -266,7 +266,7 @@ async function fakeHost(page: Page) {
     const files = new Map<string, string>();
     const dirs = new Set<string>();
     const calls: { method: string; args: unknown }[] = [];
-    const host = { files, dirs, calls, failWrite: false };
+    const host = { files, dirs, calls, failWrite: false, loseWrites: false };
     (window as unknown as { __host: typeof host }).__host = host;
     (window as unknown as { stationHost: unknown }).stationHost = {
       async invokeMethod(channel: string, method: string, args?: unknown) {
@@ -284,7 +284,7 @@ async function fakeHost(page: Page) {
             return null;
           case 'writeFile':
             if (host.failWrite) throw { code: 'EIO', message: 'no space left on device' };
-            files.set(a.path!, a.base64!);
+            if (!host.loseWrites) files.set(a.path!, a.base64!);
             return null;
           case 'fileExists':
             return files.has(a.path!) ? 'true' : 'false';
@@ -335,6 +335,20 @@ test.describe('PDF export on the device', () => {
     await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
     // The page is usable again.
     await expect(saveButton(page)).toBeEnabled();
+
+    // The host takes the bytes but the file is not there afterwards: the final check decides, no success.
+    await expect(toasts(page)).toHaveCount(0, { timeout: 10_000 });
+    await page.evaluate(() => {
+      const h = (window as unknown as { __host: { failWrite: boolean; loseWrites: boolean; files: Map<string, string> } }).__host;
+      h.failWrite = false;
+      h.loseWrites = true;
+      h.files.clear();
+    });
+    await saveButton(page).click();
+    await expect(toasts(page).filter({ hasText: FAILED })).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
+    await expect(toasts(page).filter({ hasText: WRITTEN })).toHaveCount(0);
+    expect((await host()).calls.slice(-2).map((c) => (c as { method: string }).method)).toEqual(['writeFile', 'fileExists']);
     expect(downloads).toBe(0);
   });
 });

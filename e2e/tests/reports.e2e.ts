@@ -217,8 +217,15 @@ test.describe('the report table of each home', () => {
       expect(reportCalls()).toEqual([]);
 
       const reportTab = 'tab-1';
-      const first = await pageReplyOf(page, () => page.getByTestId(reportTab).click());
       const pagePath = mode === 'relax' ? '/relax/report/page' : '/bike/report/page';
+      const release = await holdReplies(page, new RegExp(`^${pagePath}$`));
+      const answered = pageReplyOf(page, () => page.getByTestId(reportTab).click());
+      // Before the first reply: the headings, no rows, and the pager reads 1 of 1.
+      await expect(page.getByRole('columnheader')).toHaveText(['序号', '用户', '班级', '报告日期', '操作']);
+      await expect(page.getByTestId('report-row')).toHaveCount(0);
+      await expect(page.getByTestId('pager-text')).toHaveText('1 of 1');
+      release();
+      const first = await answered;
       await expect.poll(() => reportCalls().sort()).toEqual([pagePath, '/system/dept/tree'].sort());
       const pages = Math.max(1, Math.ceil(first.total / 6));
       if (pages > 1) await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
@@ -375,6 +382,57 @@ function greenPixels(page: Page, n: number): Promise<number> {
     return n;
   });
 }
+
+test.describe('report screens at 1920 × 1080', () => {
+  /** Width and height of an element in CSS pixels (design units at this size), rounded. */
+  const sizeOf = async (page: Page, selector: string, n = 0) => {
+    const box = (await page.locator(selector).nth(n).boundingBox())!;
+    return [Math.round(box.width), Math.round(box.height)];
+  };
+
+  test('the panels, table areas, cards, boxes and chart boxes have the sizes of the design', async ({ page, demo: _demo }) => {
+    await openRelaxReports(page);
+    // 1718 × 800 at most: between the top bar (153) and the tab bar (170) the tab has 757 of the 1080.
+    const area = (await page.locator('.report-panel__place').boundingBox())!;
+    expect(Math.round(area.height)).toBe(1080 - 153 - 170);
+    expect(await sizeOf(page, '[data-testid="report-manage"]')).toEqual([1718, Math.min(800, Math.round(area.height))]);
+    expect((await sizeOf(page, '.report-table__area'))[1]).toBe(560);
+    expect((await sizeOf(page, '[data-testid="report-filters"]'))[1]).toBe(65);
+    expect(await sizeOf(page, '[data-testid="date-box"]')).toEqual([350, 62]);
+    expect(await sizeOf(page, '[data-testid="grade-dropdown"]')).toEqual([300, 62]);
+
+    await page.getByTestId('report-row').first().getByRole('button', { name: '查看' }).click();
+    const sheet = page.getByTestId('report-sheet');
+    await expect(sheet.getByTestId('user-name')).toBeVisible();
+    await expect(sheet.getByTestId('report-chart').first()).toBeVisible();
+    expect((await sizeOf(page, '[data-testid="report-top-bar"]'))[1]).toBe(110);
+    expect((await sizeOf(page, '[data-testid="report-card"]'))[0]).toBe(1760);
+    expect(await sizeOf(page, '[data-testid="user-name"]')).toEqual([400, 80]);
+    const charts = page.locator('.report-chart-box');
+    // The two heart-rate-variability curves, then one per vital sign.
+    expect(await sizeOf(page, '.report-chart-box', 0)).toEqual([820, 300]);
+    expect(await sizeOf(page, '.report-chart-box', 1)).toEqual([820, 300]);
+    expect((await sizeOf(page, '.report-chart-box', 2))[1]).toBe(330);
+    // Each curve keeps its ratio (3 and 5.5) inside a padding of 5.
+    const ratioOf = async (n: number) => {
+      const c = (await charts.nth(n).locator('canvas').boundingBox())!;
+      return c.width / c.height;
+    };
+    expect(await ratioOf(0)).toBeCloseTo(3, 1);
+    expect(await ratioOf(2)).toBeCloseTo(5.5, 1);
+  });
+
+  test('bike: the report panel in the personal centre is 1518 × 750 with a table area of 510', async ({ page, demo: _demo }) => {
+    await signInMode(page, 'bike');
+    await pageReplyOf(page, () => page.getByTestId('tab-1').click());
+    const panel = (await page.getByTestId('bike-report-manage').boundingBox())!;
+    const available = (await page.getByTestId('bike-health-box').boundingBox())!;
+    // At most 1518 × 750, never more than the area it is given.
+    expect(Math.round(panel.width)).toBe(Math.min(1518, Math.round(available.width)));
+    expect(Math.round(panel.height)).toBe(Math.min(750, Math.round(available.height)));
+    expect((await sizeOf(page, '.report-table__area'))[1]).toBe(510);
+  });
+});
 
 test.describe('report screens when the service misbehaves', () => {
   const cases: { name: string; body: string | null; status?: number }[] = [
