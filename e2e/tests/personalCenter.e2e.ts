@@ -182,6 +182,7 @@ test.describe('sign-out', () => {
       expect(account).toBe(DEMO_ACCOUNT);
       await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
       await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'password');
+      await page.screenshot({ path: `${SHOTS}/${mode}-after-sign-out-1920.png` });
       // Longer than every poll of the home screen (vital signs 2 s / 5 s, top bar 1 s).
       await page.waitForTimeout(6000);
       // The station's own files (a screen's code loaded later) are not requests to the service.
