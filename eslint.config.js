@@ -12,6 +12,16 @@ const ROUTE_SCREENS = [
   'reportManage/reportPage', 'bike/bikeReportPage', 'reportManage/reportManage', 'personalCenter/personalCenter', 'bike/bikePersonalCenter',
 ];
 
+/** The folders of the relax mode alone: its sign-in, home, module contents and sessions. */
+const RELAX_ONLY = ['login', 'index', 'relax', 'usingPage', 'video', 'videoPlayer', 'breath', 'music', 'audioplayer'];
+
+/** What a feature folder may not reach in the other mode's folders. */
+function modeBoundary(feature) {
+  if (feature === 'bike') return [{ group: RELAX_ONLY.map((f) => `**/${f}/**`), message: 'bike/ never imports the relax mode; move what both modes use to the shared layer' }];
+  if (RELAX_ONLY.includes(feature)) return [{ group: ['**/bike/**'], message: 'the relax mode never imports bike/; move what both modes use to the shared layer' }];
+  return [];
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -51,15 +61,17 @@ export default tseslint.config(
       ] }],
     },
   },
-  {
+  ...FEATURES.map((f) => ({
     // Features never import the screens that routes show: they push them by name, and only the
-    // route table (routes.tsx) and the root compose them.
-    files: FEATURES.map((f) => `app/src/${f}/**/*.{ts,tsx}`),
+    // route table (routes.tsx) and the root compose them. The two modes keep to their own
+    // folders: what both use lives in the shared layer (compoents/, reportManage/, personalCenter/).
+    files: [`app/src/${f}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ROUTE_SCREENS.map((p) => `**/${p}`), message: 'push the route by name; only routes.tsx imports route screens' },
         { group: ['**/routes', '**/myApp'], message: 'features never import the root' },
+        ...modeBoundary(f),
       ] }],
     },
-  },
+  })),
 );

@@ -192,6 +192,60 @@ test.describe('PDF export in a browser', () => {
     expect((await storedFiles(page))?.map((f) => f.name).sort()).toEqual([`__秘密___x_y-${day}.pdf`, `report-${day}.pdf`]);
   });
 
+  test('invisible and direction-changing characters are dropped and a long name is cut to 255 bytes: the stored file and the download get the same name', async ({ page, demo: _demo }) => {
+    await signIn(page, 'relax');
+    const day = await today(page);
+    let realName = '';
+    await page.route('**/system/auth/user-info', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...body, data: { ...(body.data as object), realName } } });
+    });
+    const cases = [
+      { realName: '\u202efdp.exe\u200b李\u2028四\ufeff', name: `fdp.exe李四-${day}.pdf` },
+      // 64 four-byte characters: 60 of them and "-yyyy-MM-dd.pdf" make 255 bytes.
+      { realName: '~' + '😀'.repeat(64), name: `${'😀'.repeat(60)}-${day}.pdf` },
+    ];
+    for (const [i, c] of cases.entries()) {
+      realName = c.realName;
+      if (i === 0) await openReport(page);
+      else {
+        await page.getByTestId('report-sheet').getByTestId('back').click();
+        await page.getByTestId('report-row').nth(i).getByRole('button', { name: '查看' }).click();
+        await expect(page.getByTestId('report-sheet')).toBeVisible();
+        await page.waitForTimeout(800);
+      }
+      const download = page.waitForEvent('download');
+      await saveButton(page).click();
+      await expect(toasts(page).filter({ hasText: WRITTEN })).toHaveText(`${WRITTEN}/MyCustomFolder/${c.name}`, { timeout: 15_000 });
+      expect((await download).suggestedFilename()).toBe(c.name);
+      expect(Buffer.byteLength(c.name)).toBeLessThanOrEqual(255);
+      expect((await storedFiles(page))?.map((f) => f.name)).toContain(c.name);
+      await expect(toasts(page)).toHaveCount(0, { timeout: 10_000 });
+    }
+  });
+
+  test('a file whose final check fails is not offered as a download: only the failure toast shows', async ({ page, demo: _demo }) => {
+    // The browser's storage writes the file, but looking it up afterwards finds nothing.
+    await page.addInitScript(() => {
+      const lookUp = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = function (this: FileSystemDirectoryHandle, name: string, options?: FileSystemGetFileOptions) {
+        if (!options?.create && name.endsWith('.pdf')) return Promise.reject(new DOMException('gone', 'NotFoundError'));
+        return lookUp.call(this, name, options);
+      };
+    });
+    await signIn(page, 'relax');
+    await openReport(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await saveButton(page).click();
+    await expect(toasts(page).filter({ hasText: FAILED })).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(toasts(page).filter({ hasText: WRITTEN })).toHaveCount(0);
+    expect(downloads).toBe(0);
+  });
+
   test('bike: a ride report is saved the same way', async ({ page, demo: _demo }) => {
     await signIn(page, 'bike');
     await openReport(page);
@@ -212,7 +266,7 @@ async function fakeHost(page: Page) {
     const files = new Map<string, string>();
     const dirs = new Set<string>();
     const calls: { method: string; args: unknown }[] = [];
-    const host = { files, dirs, calls, failWrite: false };
+    const host = { files, dirs, calls, failWrite: false, loseWrites: false };
     (window as unknown as { __host: typeof host }).__host = host;
     (window as unknown as { stationHost: unknown }).stationHost = {
       async invokeMethod(channel: string, method: string, args?: unknown) {
@@ -230,7 +284,7 @@ async function fakeHost(page: Page) {
             return null;
           case 'writeFile':
             if (host.failWrite) throw { code: 'EIO', message: 'no space left on device' };
-            files.set(a.path!, a.base64!);
+            if (!host.loseWrites) files.set(a.path!, a.base64!);
             return null;
           case 'fileExists':
             return files.has(a.path!) ? 'true' : 'false';
@@ -281,6 +335,20 @@ test.describe('PDF export on the device', () => {
     await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
     // The page is usable again.
     await expect(saveButton(page)).toBeEnabled();
+
+    // The host takes the bytes but the file is not there afterwards: the final check decides, no success.
+    await expect(toasts(page)).toHaveCount(0, { timeout: 10_000 });
+    await page.evaluate(() => {
+      const h = (window as unknown as { __host: { failWrite: boolean; loseWrites: boolean; files: Map<string, string> } }).__host;
+      h.failWrite = false;
+      h.loseWrites = true;
+      h.files.clear();
+    });
+    await saveButton(page).click();
+    await expect(toasts(page).filter({ hasText: FAILED })).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
+    await expect(toasts(page).filter({ hasText: WRITTEN })).toHaveCount(0);
+    expect((await host()).calls.slice(-2).map((c) => (c as { method: string }).method)).toEqual(['writeFile', 'fileExists']);
     expect(downloads).toBe(0);
   });
 });

@@ -159,8 +159,16 @@ test.describe('bike personal centre', () => {
 
 test.describe('sign-out', () => {
   for (const mode of ['relax', 'bike'] as const) {
-    test(`${mode}: back to the sign-in screen as it was left, nothing sent or polling afterwards, and signing in again works`, async ({ page, demo }) => {
-      await openPersonalCentre(page, mode);
+    test(`${mode}: back to the sign-in screen with the account as it was and the password forgotten, nothing sent or polling afterwards, and signing in again works`, async ({ page, demo }) => {
+      // The password shown in clear when signing in: afterwards its field is empty and obscured again.
+      await page.goto(`/?mode=${mode}`);
+      await page.getByPlaceholder('请输入账号').fill(DEMO_ACCOUNT);
+      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: '显示密码' }).click();
+      await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.getByTestId(mode === 'bike' ? 'bike-home' : 'relax-home')).toBeVisible();
+      await page.getByTestId(mode === 'bike' ? 'tab-1' : 'tab-2').click();
       await expect(page.getByTestId(mode === 'bike' ? 'bike-user-name' : 'user-name')).toContainText('演示用户');
       const account = await page.getByPlaceholder('请输入账号').inputValue();
       await page.getByTestId('sign-out').click();
@@ -171,12 +179,21 @@ test.describe('sign-out', () => {
       await page.waitForTimeout(300);
       const since = Date.now();
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue(account);
+      expect(account).toBe(DEMO_ACCOUNT);
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
+      await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'password');
+      await page.screenshot({ path: `${SHOTS}/${mode}-after-sign-out-1920.png` });
       // Longer than every poll of the home screen (vital signs 2 s / 5 s, top bar 1 s).
       await page.waitForTimeout(6000);
       // The station's own files (a screen's code loaded later) are not requests to the service.
       expect(sent.filter((r) => r.port !== 8080).map((r) => `${r.method} ${r.port} ${r.path}`)).toEqual([]);
       expect((await demo.requests(since)).map((r) => r.path)).toEqual([]);
 
+      // The next person pressing "登录" at once is not signed in as the last one.
+      const refused = page.waitForResponse((r) => r.url().endsWith('/system/auth/login'));
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      expect(((await (await refused).json()) as { success: boolean }).success).toBe(false);
+      await expect(page.locator('[data-route]')).toHaveCount(1);
       // The next sign-in goes out with the old token still in the client, and replaces it.
       await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -1,6 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { recordRequests } from '../fixtures/pageRequests';
 import { expect, test } from '../fixtures/demo';
 import {
+  CORS,
   SHOTS,
   answerReportCalls,
   dayButton,
@@ -167,6 +169,83 @@ test.describe('relax report list', () => {
     const oneDay = await pageReplyOf(page, () => picker.getByRole('button', { name: 'OK' }).click());
     expect([oneDay.query.get('startTime'), oneDay.query.get('endTime')]).toEqual([filterDay(day), filterDay(day)]);
   });
+
+  test('a refusal that comes after a later query changes nothing; a refusal of the latest query goes back to the page before it', async ({ page, demo: _demo }) => {
+    const first = await openRelaxReports(page);
+    const pages = Math.ceil(first.total / 6);
+    expect(pages).toBeGreaterThan(2);
+    await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+    await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+    const pager = page.getByTestId('pager-text');
+    await expect(pager).toHaveText(`3 of ${pages}`);
+    // The first page is refused, 0.9 s late; every other page is the service's own.
+    await page.route('http://127.0.0.1:8083/**', async (route) => {
+      const url = new URL(route.request().url());
+      if (route.request().method() !== 'GET' || url.pathname !== '/relax/report/page' || url.searchParams.get('current') !== '1') return route.fallback();
+      await new Promise((r) => setTimeout(r, 900));
+      await route.fulfill({ contentType: 'application/json', headers: CORS, body: JSON.stringify({ success: false, code: 500, msg: '服务繁忙', data: null }) });
+    });
+    const isRefusal = (r: Response) => r.url().includes('/relax/report/page') && new URL(r.url()).searchParams.get('current') === '1';
+    let refused = page.waitForResponse(isRefusal);
+    await page.getByRole('button', { name: '提交', exact: true }).click();
+    const second = await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+    expect(second.query.get('current')).toBe('2');
+    await expect(pager).toHaveText(`2 of ${pages}`);
+    await refused;
+    await page.waitForTimeout(300);
+    await expect(pager).toHaveText(`2 of ${pages}`);
+    expect(await shownRows(page)).toEqual(expectedRows(second, 2));
+
+    refused = page.waitForResponse(isRefusal);
+    await page.getByRole('button', { name: '提交', exact: true }).click();
+    await refused;
+    await page.waitForTimeout(300);
+    await expect(pager).toHaveText(`2 of ${pages}`);
+    expect(await shownRows(page)).toEqual(expectedRows(second, 2));
+  });
+});
+
+test.describe('the report table of each home', () => {
+  const REPORT_CALLS = ['/relax/report/page', '/bike/report/page', '/system/dept/tree'];
+  for (const mode of ['relax', 'bike'] as const) {
+    test(`${mode}: nothing is asked until a report screen first shows; page and rows survive tab switches without asking again`, async ({ page, demo: _demo }) => {
+      const sent = recordRequests(page);
+      const reportCalls = () => sent.filter((r) => REPORT_CALLS.includes(r.path)).map((r) => r.path);
+      await signInMode(page, mode);
+      // Past the home's preloading of its tabs.
+      await page.waitForTimeout(3000);
+      expect(reportCalls()).toEqual([]);
+
+      const reportTab = 'tab-1';
+      const pagePath = mode === 'relax' ? '/relax/report/page' : '/bike/report/page';
+      const release = await holdReplies(page, new RegExp(`^${pagePath}$`));
+      const answered = pageReplyOf(page, () => page.getByTestId(reportTab).click());
+      // Before the first reply: the headings, no rows, and the pager reads 1 of 1.
+      await expect(page.getByRole('columnheader')).toHaveText(['序号', '用户', '班级', '报告日期', '操作']);
+      await expect(page.getByTestId('report-row')).toHaveCount(0);
+      await expect(page.getByTestId('pager-text')).toHaveText('1 of 1');
+      release();
+      const first = await answered;
+      await expect.poll(() => reportCalls().sort()).toEqual([pagePath, '/system/dept/tree'].sort());
+      const pages = Math.max(1, Math.ceil(first.total / 6));
+      if (pages > 1) await pageReplyOf(page, () => page.getByRole('button', { name: '下一页' }).click());
+      const pager = await page.getByTestId('pager-text').innerText();
+      const rows = await shownRows(page);
+      const name = page.getByPlaceholder('请输入用户名');
+      // A name typed but not submitted is the table's too.
+      if (mode === 'relax') await name.fill('演示');
+      const asked = reportCalls().length;
+
+      await page.getByTestId('tab-0').click();
+      await expect(page.getByTestId('page-table')).toHaveCount(0);
+      await page.getByTestId(reportTab).click();
+      await expect(page.getByTestId('pager-text')).toHaveText(pager);
+      expect(await shownRows(page)).toEqual(rows);
+      if (mode === 'relax') await expect(name).toHaveValue('演示');
+      await page.waitForTimeout(500);
+      expect(reportCalls()).toHaveLength(asked);
+    });
+  }
 });
 
 test.describe('report sheets', () => {
@@ -252,11 +331,10 @@ test.describe('report sheets', () => {
   });
 
   test('bike: the rider\'s table in the personal centre opens a ride report', async ({ page, demo: _demo }) => {
-    const first = pageReplyOf(page, () => signInMode(page, 'bike'));
-    const reply = await first;
+    await signInMode(page, 'bike');
+    const reply = await pageReplyOf(page, () => page.getByTestId('tab-1').click());
     expect(reply.keys).toEqual(SIX_KEYS);
     expect(Object.fromEntries(reply.query)).toMatchObject({ clsOrgId: '', startTime: '', endTime: '', searchName: '' });
-    await page.getByTestId('tab-1').click();
     const table = page.getByTestId('bike-report-manage');
     await expect(table).toBeVisible();
     await expect(table.getByTestId('report-filters')).toHaveCount(0);
@@ -304,6 +382,57 @@ function greenPixels(page: Page, n: number): Promise<number> {
     return n;
   });
 }
+
+test.describe('report screens at 1920 × 1080', () => {
+  /** Width and height of an element in CSS pixels (design units at this size), rounded. */
+  const sizeOf = async (page: Page, selector: string, n = 0) => {
+    const box = (await page.locator(selector).nth(n).boundingBox())!;
+    return [Math.round(box.width), Math.round(box.height)];
+  };
+
+  test('the panels, table areas, cards, boxes and chart boxes have the sizes of the design', async ({ page, demo: _demo }) => {
+    await openRelaxReports(page);
+    // 1718 × 800 at most: between the top bar (153) and the tab bar (170) the tab has 757 of the 1080.
+    const area = (await page.locator('.report-panel__place').boundingBox())!;
+    expect(Math.round(area.height)).toBe(1080 - 153 - 170);
+    expect(await sizeOf(page, '[data-testid="report-manage"]')).toEqual([1718, Math.min(800, Math.round(area.height))]);
+    expect((await sizeOf(page, '.report-table__area'))[1]).toBe(560);
+    expect((await sizeOf(page, '[data-testid="report-filters"]'))[1]).toBe(65);
+    expect(await sizeOf(page, '[data-testid="date-box"]')).toEqual([350, 62]);
+    expect(await sizeOf(page, '[data-testid="grade-dropdown"]')).toEqual([300, 62]);
+
+    await page.getByTestId('report-row').first().getByRole('button', { name: '查看' }).click();
+    const sheet = page.getByTestId('report-sheet');
+    await expect(sheet.getByTestId('user-name')).toBeVisible();
+    await expect(sheet.getByTestId('report-chart').first()).toBeVisible();
+    expect((await sizeOf(page, '[data-testid="report-top-bar"]'))[1]).toBe(110);
+    expect((await sizeOf(page, '[data-testid="report-card"]'))[0]).toBe(1760);
+    expect(await sizeOf(page, '[data-testid="user-name"]')).toEqual([400, 80]);
+    const charts = page.locator('.report-chart-box');
+    // The two heart-rate-variability curves, then one per vital sign.
+    expect(await sizeOf(page, '.report-chart-box', 0)).toEqual([820, 300]);
+    expect(await sizeOf(page, '.report-chart-box', 1)).toEqual([820, 300]);
+    expect((await sizeOf(page, '.report-chart-box', 2))[1]).toBe(330);
+    // Each curve keeps its ratio (3 and 5.5) inside a padding of 5.
+    const ratioOf = async (n: number) => {
+      const c = (await charts.nth(n).locator('canvas').boundingBox())!;
+      return c.width / c.height;
+    };
+    expect(await ratioOf(0)).toBeCloseTo(3, 1);
+    expect(await ratioOf(2)).toBeCloseTo(5.5, 1);
+  });
+
+  test('bike: the report panel in the personal centre is 1518 × 750 with a table area of 510', async ({ page, demo: _demo }) => {
+    await signInMode(page, 'bike');
+    await pageReplyOf(page, () => page.getByTestId('tab-1').click());
+    const panel = (await page.getByTestId('bike-report-manage').boundingBox())!;
+    const available = (await page.getByTestId('bike-health-box').boundingBox())!;
+    // At most 1518 × 750, never more than the area it is given.
+    expect(Math.round(panel.width)).toBe(Math.min(1518, Math.round(available.width)));
+    expect(Math.round(panel.height)).toBe(Math.min(750, Math.round(available.height)));
+    expect((await sizeOf(page, '.report-table__area'))[1]).toBe(510);
+  });
+});
 
 test.describe('report screens when the service misbehaves', () => {
   const cases: { name: string; body: string | null; status?: number }[] = [

@@ -132,6 +132,20 @@ describe('chooseGroup', () => {
     [31, 1, null],
     [31, 0, null],
     [80, 1, null],
+    // The exact edges (a mean of ten whole numbers lands on them), both sides of each.
+    [91, 1, 0],
+    [91, 0, null],
+    [90.1, 1, 0],
+    [90, 1, null],
+    [90, 0, 1],
+    [41, 3, 1],
+    [41, 1, null],
+    [40.9, 1, 3],
+    [40.9, 3, 1],
+    [40, 1, 3],
+    [40, 3, null],
+    [31.1, 1, 3],
+    [31, 3, null],
   ])('mean %d with group %d gives %j', (v, current, expected) => expect(chooseGroup(v, current)).toBe(expected));
 });
 
@@ -153,6 +167,7 @@ describe('plain AI control', () => {
     { name: '31 and less never switch', means: [31, 20, 0], groups: [], urls: [] },
     { name: '80 before ten samples changes nothing', means: Array(9).fill(80), groups: [], urls: [] },
     { name: 'from fast back to normal', means: [95, 60, 60], groups: ['0', '1'], urls: ['g0-0', 'g1-0'] },
+    { name: 'the whole-number edges: 91 fast, 90 normal, 41 still normal, 40 slow, 31 nothing', means: [91, 90, 41, 40, 31], groups: ['0', '1', '3'], urls: ['g0-0', 'g1-0', 'g3-0'] },
   ])('$name', async ({ means, groups, urls }) => {
     const m = await aiSession();
     const seen: string[] = [];

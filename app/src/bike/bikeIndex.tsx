@@ -6,12 +6,10 @@ import { useNotifier } from '../platform/useNotifier';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
-import { rootNavigator } from '../platform/navigator';
 import { Provide } from '../platform/provider';
-import { useMountedModel } from '../platform/useMountedModel';
 import { useOwnedModel } from '../platform/useNotifier';
 import { bikeIndexData } from './bikeProviderClass';
-import { tablePageControll } from './bikeTablePageControll';
+import { LazyTablePageControll } from './bikeTablePageControll';
 import { LazyUserInfo } from './bikeUserInfo';
 import { TopBar } from './bikeTopBar';
 import { IndexTabbar, tabIndex } from './bikeIndexTabbar';
@@ -43,8 +41,7 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
 
 /**
  * Tab 0 of the bike home: the scene row, centred, and its scroll indicator.
- * It follows the scene list and the screen size alone, so the home drawing
- * again (once its report table exists) leaves it be.
+ * It follows the scene list and the screen size alone.
  */
 export const IndexMain = memo(function IndexMain() {
   useScreenUtil();
@@ -78,18 +75,18 @@ export function IndexBox(tabs: BikeHomeTabs) {
 
 /**
  * The bike home screen. It owns the report table (shown in the personal
- * centre) and the user info for as long as it is open, and provides them.
+ * centre) and the user info for as long as it is open, and provides them;
+ * each is made when the personal centre first reads it.
  */
 export function BikeIndexPage(tabs: BikeHomeTabs) {
   useScreenUtil();
   useLogoutListener('bike-login');
-  const table = useMountedModel(() => new tablePageControll(rootNavigator));
+  const table = useOwnedModel(() => new LazyTablePageControll());
   const user = useOwnedModel(() => new LazyUserInfo());
-  // One tree shape before and after the table exists, so the scene row is never mounted twice.
   return (
-    <Provide type={tablePageControll} value={table}>
+    <Provide type={LazyTablePageControll} value={table}>
       <Provide type={LazyUserInfo} value={user}>
-        <IndexBox personalTab={table ? tabs.personalTab : null} />
+        <IndexBox personalTab={tabs.personalTab} />
       </Provide>
     </Provide>
   );

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ValueNotifier } from '../platform/notifier';
 import { useScreenUtil, w } from '../platform/screenUtil';
 import { SvgPicture, TabBarFrame, TabBarItem, type TabItem } from '../compoents/home/homeFrame';
-import { tabbarBackdropSvg } from '../index/tabbarBackdrop';
+import { tabbarBackdropSvg } from '../compoents/home/tabbarBackdrop';
 import { bikeTabRideSvg, bikeTabMineSvg } from './bikeTabIcons';
 
 /** The selected bike tab; process-wide, never reset. */

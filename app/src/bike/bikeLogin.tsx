@@ -1,8 +1,8 @@
 /** The bike sign-in screen and its import panel. */
-import { createLoginScreens } from '../login/loginShared';
+import { createLoginScreens } from '../compoents/loginBox/loginShared';
 import { bikeIndexData } from './bikeProviderClass';
 
-export { LoginChange, LoginForm } from '../login/loginShared';
+export { LoginChange, LoginForm } from '../compoents/loginBox/loginShared';
 
 const bike = createLoginScreens({
   background: 'images/bikeImages/bikeBg.png',

@@ -1,12 +1,12 @@
 import { useProvided } from '../platform/provider';
 import { PageTable, ReportPanel } from '../reportManage/reportTable';
-import { tablePageControll } from './bikeTablePageControll';
+import { LazyTablePageControll } from './bikeTablePageControll';
 
 export { PageTable } from '../reportManage/reportTable';
 
 /** The bike report table: the rider's reports, paged, without filters. */
 export function ReportTable() {
-  const table = useProvided(tablePageControll);
+  const table = useProvided(LazyTablePageControll).get();
   return (
     <div className="report-table-box">
       <PageTable table={table} areaHeight={510} />

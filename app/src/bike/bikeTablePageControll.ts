@@ -1,4 +1,5 @@
 import { rootNavigator, type NavigatorState } from '../platform/navigator';
+import { Lazy } from '../platform/provider';
 import { ReportTableModel, type ReportTableKind } from '../reportManage/reportTableModel';
 
 export type { TableRow } from '../reportManage/reportTableModel';
@@ -13,5 +14,15 @@ export class tablePageControll extends ReportTableModel {
   constructor(context2: NavigatorState = rootNavigator) {
     super(context2, BIKE_TABLE);
     this.start();
+  }
+}
+
+/**
+ * The bike home's report table, made when the personal centre first shows it
+ * (its first page goes out then) and disposed with the home.
+ */
+export class LazyTablePageControll extends Lazy<tablePageControll> {
+  constructor(context2: NavigatorState = rootNavigator) {
+    super(() => new tablePageControll(context2));
   }
 }

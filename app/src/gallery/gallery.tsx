@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import manifest from '../../artwork/manifest.json';
 import { iconSvg } from '../icons/iconSvg';
 import { bikeTabMineSvg, bikeTabRideSvg } from '../bike/bikeTabIcons';
-import { tabbarBackdropSvg } from '../index/tabbarBackdrop';
+import { tabbarBackdropSvg } from '../compoents/home/tabbarBackdrop';
 
 // A page that shows every picture of the station at once, for review: each
 // picture with its name and the size it is drawn at, the vector icons of the

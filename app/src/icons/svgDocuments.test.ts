@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { iconSvg } from './iconSvg';
 import { bikeTabMineSvg, bikeTabRideSvg } from '../bike/bikeTabIcons';
-import { tabbarBackdropSvg } from '../index/tabbarBackdrop';
+import { tabbarBackdropSvg } from '../compoents/home/tabbarBackdrop';
 
 // The SVG documents the station keeps as text: loaded by a real SVG renderer
 // (Skia, which rejects malformed XML) and checked on their pixels.

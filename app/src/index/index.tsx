@@ -8,11 +8,9 @@ import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
-import { rootNavigator } from '../platform/navigator';
 import { Provide } from '../platform/provider';
-import { useMountedModel } from '../platform/useMountedModel';
 import { useOwnedModel } from '../platform/useNotifier';
-import { tablePageControll } from '../reportManage/tablePageControll';
+import { LazyTablePageControll } from '../reportManage/tablePageControll';
 import { LazyUserInfo } from '../personalCenter/userInfo';
 import { IndexTabbar, tabIndex } from './indexTabbar';
 import { RelaxMainBox } from './relaxMainBox';
@@ -51,8 +49,7 @@ export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord
 
 /**
  * Tab 0 of the relax home: cards on the left, the first three modules as
- * tiles on the right. It follows the module list and the screen size alone,
- * so the home drawing again (once its report table exists) leaves it be.
+ * tiles on the right. It follows the module list and the screen size alone.
  */
 export const IndexMain = memo(function IndexMain() {
   useScreenUtil();
@@ -99,18 +96,17 @@ export function IndexBox(tabs: RelaxHomeTabs) {
 /**
  * The relax home screen. It owns the report table and the user info for as
  * long as it is open (filters, page and details survive tab switches) and
- * provides them to its tabs.
+ * provides them to its tabs; each is made when a tab first reads it.
  */
 export function IndexPage(tabs: RelaxHomeTabs) {
   useScreenUtil();
   useLogoutListener('relax-login');
-  const table = useMountedModel(() => new tablePageControll(rootNavigator));
+  const table = useOwnedModel(() => new LazyTablePageControll());
   const user = useOwnedModel(() => new LazyUserInfo());
-  // One tree shape before and after the table exists, so the module row is never mounted twice.
   return (
-    <Provide type={tablePageControll} value={table}>
+    <Provide type={LazyTablePageControll} value={table}>
       <Provide type={LazyUserInfo} value={user}>
-        <IndexBox reportTab={table ? tabs.reportTab : null} personalTab={table ? tabs.personalTab : null} />
+        <IndexBox reportTab={tabs.reportTab} personalTab={tabs.personalTab} />
       </Provide>
     </Provide>
   );

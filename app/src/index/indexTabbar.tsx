@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ValueNotifier } from '../platform/notifier';
 import { useScreenUtil, w } from '../platform/screenUtil';
 import { SvgPicture, TabBarFrame, TabBarItem, type TabItem } from '../compoents/home/homeFrame';
-import { tabbarBackdropSvg } from './tabbarBackdrop';
+import { tabbarBackdropSvg } from '../compoents/home/tabbarBackdrop';
 
 /** The selected relax tab; process-wide, never reset. */
 export const tabIndex = new ValueNotifier<number>(0);

@@ -132,6 +132,24 @@ describe('inset shadows, painted', () => {
     expect(along[0]).toBeLessThan(120);
   });
 
+  it('blurs the ring with sigma = blurRadius × 0.57735 + 0.5: its alpha at two depths is the Gaussian\'s', () => {
+    // No fill: the pixels are the shadow alone. A wide box, read mid-side, far from the corners,
+    // so across the left edge the painted ring is the band from -blurRadius to +spread, blurred.
+    // A small radius, where the 0.5 counts: sigma 2.23 (2.0 for radius ÷ 2, 1.73 without the 0.5).
+    const blurRadius = 3;
+    const spread = 8;
+    const d = new InsetBoxDecoration({ boxShadow: [new InsetBoxShadow({ color: BLACK, blurRadius, spreadRadius: spread, inset: true })] });
+    const px = paint(d, Rect.fromLTWH(20, 20, 200, 200), { size: [240, 240] });
+    const sigma = blurRadius * 0.57735 + 0.5;
+    // The band [-blurRadius, spread] blurred by a Gaussian, read at the pixel centre `depth` + 0.5 into the box.
+    const expected = (depth: number) => 255 * (normalCdf((spread - depth - 0.5) / sigma) - normalCdf((-blurRadius - depth - 0.5) / sigma));
+    // Two pixels either side of the inner edge: 191 and 64 of 255 (206 and 49 without the 0.5).
+    for (const depth of [6, 9]) {
+      const alpha = px(20 + depth, 120)[3];
+      expect(Math.abs(alpha - expected(depth)), `alpha ${alpha} at depth ${depth}, expected ${expected(depth).toFixed(1)}`).toBeLessThanOrEqual(4);
+    }
+  });
+
   it('blurs by the same amount in box units at any device pixel ratio', () => {
     const d = new InsetBoxDecoration({
       color: WHITE,
@@ -319,3 +337,11 @@ describe('InsetBoxDecoration values', () => {
     expect(d.paintExtent).toEqual({ left: 0, top: 5, right: 7, bottom: 1 });
   });
 });
+
+/** The standard normal distribution function (Abramowitz and Stegun 7.1.26, error below 1e-7). */
+function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * x);
+  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x);
+  return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}

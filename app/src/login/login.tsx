@@ -1,8 +1,8 @@
 /** The relax sign-in screen and its import panel. */
 import { relaxIndexData } from '../index/relaxIndexData';
-import { createLoginScreens } from './loginShared';
+import { createLoginScreens } from '../compoents/loginBox/loginShared';
 
-export { LoginChange, LoginForm } from './loginShared';
+export { LoginChange, LoginForm } from '../compoents/loginBox/loginShared';
 
 export { relaxIndexData } from '../index/relaxIndexData';
 

@@ -3,8 +3,8 @@
  * files for the user (exported reports). On the device the host writes them
  * (the storage channel of the host bridge); in a browser the origin-private
  * file system stands in for that folder (its root is the directory, path ""),
- * and every file written is also handed to the browser as a download, so a
- * user at a desktop gets it.
+ * and a file, once written and confirmed, is also handed to the browser as a
+ * download of the same name, so a user at a desktop gets it.
  */
 import { STORAGE_CHANNEL, StorageMethod, hasHostBridge, invokeMethod } from './hostChannel';
 
@@ -17,6 +17,8 @@ export interface ExternalStorage {
   /** Creates the file, or replaces what it held, with these bytes. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   fileExists(path: string): Promise<boolean>;
+  /** Hands a file that is written and confirmed to the user, where the platform has a way to (the browser's download). */
+  offer(path: string, bytes: Uint8Array): void;
 }
 
 /** Standard base64 of bytes (in slices, so big files do not overflow the call stack). */
@@ -53,6 +55,9 @@ export class HostStorage implements ExternalStorage {
   async fileExists(path: string): Promise<boolean> {
     return isTrue(await invokeMethod(STORAGE_CHANNEL, StorageMethod.fileExists, { path }));
   }
+
+  /** The file stays in the host's storage: nothing more to hand over. */
+  offer(): void {}
 }
 
 function parts(path: string): string[] {
@@ -115,7 +120,6 @@ export class BrowserStorage implements ExternalStorage {
       await out.abort().catch(() => undefined);
       throw err;
     }
-    download(fileName, bytes);
   }
 
   async fileExists(path: string): Promise<boolean> {
@@ -130,6 +134,12 @@ export class BrowserStorage implements ExternalStorage {
       if (isNotFound(err)) return false;
       throw err;
     }
+  }
+
+  /** The stored file as a download of the same name. */
+  offer(path: string, bytes: Uint8Array): void {
+    const fileName = parts(path).pop();
+    if (fileName) download(fileName, bytes);
   }
 }
 

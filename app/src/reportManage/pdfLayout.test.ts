@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { A4_HEIGHT_PT, A4_WIDTH_PT, PAGE_MARGIN_PT, fileStem, formatDay, pdfFileName, pdfFilePath, placePicture } from './pdfLayout';
+import { A4_HEIGHT_PT, A4_WIDTH_PT, MAX_FILE_NAME_BYTES, PAGE_MARGIN_PT, fileStem, formatDay, pdfFileName, pdfFilePath, placePicture, utf8Length } from './pdfLayout';
 
 describe('page', () => {
   it('is A4 portrait with 2 cm margins', () => {
@@ -68,8 +68,21 @@ describe('file name', () => {
     // Reserved and control characters.
     ['a<b>c:d"e|f?g*h', 'a_b_c_d_e_f_g_h'],
     ['line\nbreak\ttab\u0000nul\u007fdel\u0085nel', 'line_break_tab_nul_del_nel'],
-    // Blanks and dots at the ends.
+    // Invisible and direction-changing characters are dropped, not replaced.
+    ['\u202efdp.exe', 'fdp.exe'],
+    ['李\u200b四\u200c\u200d\u2060', '李四'],
+    ['\u200e\u200f\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069a', 'a'],
+    ['\ufeffbom\u00adsoft\u061c', 'bomsoft'],
+    ['line\u2028para\u2029end', 'lineparaend'],
+    ['\u200b\u200b', 'report'],
+    ['a\ud800b\udfffc', 'abc'],
+    ['x\ufdd0\uffffy', 'xy'],
+    // What shows stays: combining marks, variation selectors, a tilde inside the name.
+    ['a\u0301\ufe0f~b', 'a\u0301\ufe0f~b'],
+    // Blanks and dots at the ends, and a leading tilde.
     ['  spaced  ', 'spaced'],
+    ['~tilde', 'tilde'],
+    ['\u3000\u00a0wide', 'wide'],
     ['trailing.', 'trailing'],
     // Nothing usable, or no name.
     ['', 'report'],
@@ -86,7 +99,27 @@ describe('file name', () => {
 
   it('a very long name is cut to 64 characters, never inside a character', () => {
     expect(fileStem('名'.repeat(100))).toBe('名'.repeat(64));
-    expect(Array.from(fileStem('😀'.repeat(70)))).toHaveLength(64);
+    expect(fileStem('a'.repeat(65))).toBe('a'.repeat(64));
+  });
+
+  it.each([
+    // 64 four-byte characters make 256 bytes: with "-yyyy-MM-dd.pdf" (15) the name may keep 240, 60 of them.
+    ['😀'.repeat(64), '😀'.repeat(60), 255],
+    ['😀'.repeat(61), '😀'.repeat(60), 255],
+    ['😀'.repeat(60), '😀'.repeat(60), 255],
+    // Three-byte characters: 64 of them (192 bytes) fit whole.
+    ['名'.repeat(64), '名'.repeat(64), 207],
+    // 239 bytes of ASCII cannot be had in 64 characters; a mix is cut at the last character that fits.
+    ['a' + '😀'.repeat(63), 'a' + '😀'.repeat(59), 252],
+    ['aaa' + '😀'.repeat(61), 'aaa' + '😀'.repeat(59), 254],
+    ['aaaa' + '😀'.repeat(60), 'aaaa' + '😀'.repeat(59), 255],
+  ])('the whole file name is cut to 255 bytes of UTF-8 between characters (%#)', (name, stem, bytes) => {
+    const file = pdfFileName(name, new Date(2024, 2, 5));
+    expect(file).toBe(`${stem}-2024-03-05.pdf`);
+    expect(utf8Length(file)).toBe(bytes);
+    expect(new TextEncoder().encode(file).length).toBe(bytes);
+    expect(bytes).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+    expect(file).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
   });
 
   it('the path stays inside the folder of the storage directory', () => {

@@ -13,8 +13,10 @@ export const PAGE_MARGIN_PT = (2 / 2.54) * 72;
 export const PDF_FOLDER = 'MyCustomFolder';
 /** The name used when the user's name is unknown or has nothing usable in it. */
 export const FALLBACK_FILE_STEM = 'report';
-/** Longest user-name part of a file name, in characters (file systems allow 255 bytes). */
+/** Longest user-name part of a file name, in characters. */
 export const MAX_STEM_LENGTH = 64;
+/** Longest whole file name (name, "-", day, ".pdf") in bytes of UTF-8, as file systems allow. */
+export const MAX_FILE_NAME_BYTES = 255;
 
 export interface Placement {
   x: number;
@@ -48,24 +50,57 @@ export function formatDay(date: Date): string {
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f<>:"/\\|?*]/g;
 
+// Characters that show nothing or change how the rest reads: format characters (zero-width
+// spaces and joiners, direction marks, embeddings, overrides and isolates, the byte-order mark,
+// soft hyphens), line and paragraph separators, noncharacters and halves of a broken surrogate pair.
+const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}\p{Cs}\u{fdd0}-\u{fdef}\u{fffe}\u{ffff}]/gu;
+
+/** Bytes of a code point in UTF-8. */
+function utf8Bytes(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/** Bytes of a text in UTF-8. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (const ch of text) n += utf8Bytes(ch.codePointAt(0)!);
+  return n;
+}
+
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, cut between characters. */
+function cutToBytes(text: string, maxBytes: number): string {
+  let out = '';
+  let n = 0;
+  for (const ch of text) {
+    n += utf8Bytes(ch.codePointAt(0)!);
+    if (n > maxBytes) break;
+    out += ch;
+  }
+  return out;
+}
+
 /**
- * The user-name part of a file name: path separators, "..", control and
- * reserved characters become "_", leading and trailing blanks and dots are
- * dropped, and a name with nothing left (or no name at all) gives "report".
- * The result is a single file name: it can never leave its folder.
+ * The user-name part of a file name: invisible and direction-changing
+ * characters are dropped; path separators, "..", control and reserved
+ * characters become "_"; leading and trailing blanks and dots, and a leading
+ * "~", are dropped (a browser would replace them in the download's name);
+ * it is cut to 64 characters and to `maxBytes` of UTF-8, between characters;
+ * a name with nothing left (or no name at all) gives "report". The result is
+ * a single file name: it can never leave its folder.
  */
-export function fileStem(realName: unknown): string {
+export function fileStem(realName: unknown, maxBytes = MAX_FILE_NAME_BYTES): string {
   if (typeof realName !== 'string' && typeof realName !== 'number') return FALLBACK_FILE_STEM;
-  let stem = String(realName).replace(UNSAFE, '_');
+  let stem = String(realName).replace(INVISIBLE, '').replace(UNSAFE, '_');
   while (stem.includes('..')) stem = stem.replace(/\.\.+/g, '_');
-  stem = stem.replace(/^[\s.]+|[\s.]+$/g, '');
-  stem = Array.from(stem).slice(0, MAX_STEM_LENGTH).join('').replace(/[\s.]+$/, '');
+  stem = stem.replace(/^[\s.~]+|[\s.]+$/g, '');
+  stem = cutToBytes(Array.from(stem).slice(0, MAX_STEM_LENGTH).join(''), maxBytes).replace(/[\s.]+$/, '');
   return /[^_\s]/.test(stem) ? stem : FALLBACK_FILE_STEM;
 }
 
-/** The exported file's name: the user's name, "-", the day, ".pdf". */
+/** The exported file's name: the user's name, "-", the day, ".pdf"; 255 bytes of UTF-8 at most. */
 export function pdfFileName(realName: unknown, day: Date): string {
-  return `${fileStem(realName)}-${formatDay(day)}.pdf`;
+  const suffix = `-${formatDay(day)}.pdf`;
+  return fileStem(realName, MAX_FILE_NAME_BYTES - utf8Length(suffix)) + suffix;
 }
 
 /** The full path of the file in the folder of the external storage directory. */

@@ -95,6 +95,8 @@ export class PdfSaving extends ChangeNotifier {
           `pdf export: ${picture.width}×${picture.height} px, ${bytes.length} bytes; capture ${Math.round(t1 - t0)} ms (drawing ${Math.round(picture.drawMs)}, PNG ${Math.round(picture.encodeMs)}), pdf ${Math.round(t2 - t1)} ms, total ${Math.round(performance.now() - started)} ms`,
         );
         showToast(PDF_WRITTEN_TOAST + path);
+        // Only a file that is confirmed is offered to the user.
+        storage.offer(path, bytes);
       } else {
         console.log(`pdf export: ${path} is missing after writing`);
         showToast(PDF_FAILED_TOAST);

@@ -4,9 +4,10 @@ import { setRequest } from '../common/common';
 import { reportData as BikeReport } from '../bike/bikeReportData';
 import { groupUsage, parseDateTime, reportData, reportTemplate } from './reportData';
 import { chartPoints, formatte } from './reportFormat';
-import { notified, ok, pause, TestService, type Answer, type SeenQuery } from './testService';
+import { LoopbackServer, ok, type Answer, type Seen } from '../testing/loopbackServer';
+import { notified, pause } from '../testing/waits';
 
-const service = new TestService();
+let service: LoopbackServer;
 const REPORT = '/relax/report/getById';
 const BIKE_REPORT = '/bike/report/getById';
 const USAGE = '/relax/usage/page';
@@ -14,13 +15,15 @@ const USAGE = '/relax/usage/page';
 let answers: Record<string, Answer>;
 let models: { dispose(): void }[];
 
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+beforeAll(async () => {
+  service = await LoopbackServer.start();
+});
+afterAll(() => service.close());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  service.seen = [];
+  service.reset();
   answers = {};
-  service.answer = (q: SeenQuery) => answers[q.path] ?? ok(null);
+  service.answerWith((q: Seen) => answers[q.path] ?? ok(null));
   models = [];
   setRequest(new Request('relax', { baseURL: service.base }));
 });
@@ -60,7 +63,7 @@ describe('relax report model', () => {
     answers[REPORT] = ok({ userName: '张三', user: { sex: '男' } });
     const m = own(new reportData('r1', '2024-03-05 10:15:00', '2024-03-05 10:45:00'));
     await notified(m, 2);
-    expect(service.to(REPORT)[0].entries).toEqual([['id', 'r1']]);
+    expect(service.callsTo(REPORT)[0].entries).toEqual([['id', 'r1']]);
     const fields = personal(m);
     expect([fields['name'].value, fields['sex'].value, fields['age'].value]).toEqual(['张三', '男', '']);
     const t = reportTemplate();
@@ -91,7 +94,7 @@ describe('relax report model', () => {
     const m = own(new reportData('r1', '2024-03-05 10:15:00', '2024-03-05 10:45:07'));
     // The report reply has no "data": only the usage reply fills anything.
     await notified(m);
-    expect(service.to(USAGE)[0].entries).toEqual([
+    expect(service.callsTo(USAGE)[0].entries).toEqual([
       ['startTime', '2024-03-05 10:15:00.000'],
       ['endTime', '2024-03-05 10:45:07.000'],
     ]);
@@ -109,7 +112,7 @@ describe('relax report model', () => {
     own(new reportData('r1', login, logout));
     await service.waitFor(REPORT);
     await pause(30);
-    expect(service.to(USAGE)).toHaveLength(0);
+    expect(service.callsTo(USAGE)).toHaveLength(0);
   });
 
   it('keeps the template without a reply or without "data", and applies nothing after dispose', async () => {
@@ -142,8 +145,8 @@ describe('bike report model', () => {
     });
     const m = own(new BikeReport('b1'));
     await notified(m, 2);
-    expect(service.to(BIKE_REPORT)[0].entries).toEqual([['id', 'b1']]);
-    expect(service.to(USAGE)).toHaveLength(0);
+    expect(service.callsTo(BIKE_REPORT)[0].entries).toEqual([['id', 'b1']]);
+    expect(service.callsTo(USAGE)).toHaveLength(0);
     expect(m.sections['Treatment']['item']).toEqual([
       { title: '城市', sceneCode: 3, time: 121, value: '' },
       { title: '公路', sceneCode: 'road', time: 50, value: '' },

@@ -7,7 +7,7 @@ import { useNotifier } from '../platform/useNotifier';
 import { ReportDropdown } from './reportDropdown';
 import { CalendarIcon, SearchIcon } from './reportIcons';
 import { PageTable, ReportPanel } from './reportTable';
-import { tablePageControll } from './tablePageControll';
+import { LazyTablePageControll, type tablePageControll } from './tablePageControll';
 
 export { PageTable } from './reportTable';
 
@@ -104,7 +104,7 @@ function FilterRow({ table }: { table: tablePageControll }) {
 
 /** The relax report table: the filter row over the paged table. */
 export function ReportTable() {
-  const table = useProvided(tablePageControll);
+  const table = useProvided(LazyTablePageControll).get();
   useScreenUtil();
   return (
     <div className="report-table-box">

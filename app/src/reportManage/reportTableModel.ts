@@ -93,6 +93,8 @@ export class ReportTableModel extends ChangeNotifier {
   startTime = '';
   endTime = '';
   gradeItems: readonly DropdownEntry[] = [];
+  /** Counts the page queries sent, so that a reply knows whether a later query has been sent since. */
+  private queriesSent = 0;
 
   constructor(
     /** The navigator that opens reports and closes the date dialog. */
@@ -111,17 +113,19 @@ export class ReportTableModel extends ChangeNotifier {
 
   /**
    * Queries a page: `add` steps from the current page, 0 asks for the first
-   * page. The page number moves at once; a refusal or no reply moves it back
-   * by the same step and keeps the rows. Replies are applied in the order
-   * they arrive; none is applied once the model is disposed.
+   * page. The page number moves at once. A page reply replaces the rows when
+   * it arrives (replies are applied in the order they arrive). A refusal or
+   * no reply keeps the rows; when no later query has been sent meanwhile, the
+   * page number goes back to the one shown before this query, otherwise the
+   * later query's page stands. Nothing is applied once the model is disposed.
    */
   async setTableData({ add = 0 }: { add?: number } = {}): Promise<void> {
     const client = request;
     if (!client || this.disposed) return;
     const before = this.currentPage;
     this.currentPage = add === 0 ? 1 : this.currentPage + add;
-    const step = this.currentPage - before;
     const asked = this.currentPage;
+    const query = ++this.queriesSent;
     const reply = await this.kind.query(client, {
       clsOrgId: this.clsOrgId,
       current: asked,
@@ -137,8 +141,10 @@ export class ReportTableModel extends ChangeNotifier {
       // Numbered from the page this reply holds, so the rows carry their own numbers.
       this.tableRowList = recordList(data['records']).map((r, i) => tableRow(r, (asked - 1) * PAGE_SIZE + i + 1));
       this.totlePage = pageCount(data['total']);
+    } else if (query === this.queriesSent) {
+      this.currentPage = before;
     } else {
-      this.currentPage -= step;
+      return;
     }
     this.notifyListeners();
   }

@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Request } from '../api/httpUtil';
 import { setRequest } from '../common/common';
 import { NavigatorState } from '../platform/navigator';
-import { tablePageControll as BikeTable } from '../bike/bikeTablePageControll';
-import { tablePageControll } from './tablePageControll';
-import { notified, ok, pause, TestService, type Answer, type SeenQuery } from './testService';
+import { LazyTablePageControll as LazyBikeTable, tablePageControll as BikeTable } from '../bike/bikeTablePageControll';
+import { LazyTablePageControll, tablePageControll } from './tablePageControll';
+import { LoopbackServer, ok, type Answer, type Seen } from '../testing/loopbackServer';
+import { notified, pause } from '../testing/waits';
 
-const service = new TestService();
+let service: LoopbackServer;
 const PAGE = '/relax/report/page';
 const BIKE_PAGE = '/bike/report/page';
 const GRADES = '/system/dept/tree';
@@ -23,7 +24,7 @@ const FIRST_PAGE_UNFILTERED = [
 ];
 
 /** A page of `total` reports: the rows of the asked page, numbered by name. */
-function pageOf(total: number, q: SeenQuery): Answer {
+function pageOf(total: number, q: Seen): Answer {
   const page = Number(q.params['current']);
   const n = Math.max(0, Math.min(6, total - (page - 1) * 6));
   const records = Array.from({ length: n }, (_, i) => ({
@@ -47,19 +48,21 @@ function relax(): tablePageControll {
   return m;
 }
 
-beforeAll(() => service.start());
-afterAll(() => service.stop());
+beforeAll(async () => {
+  service = await LoopbackServer.start();
+});
+afterAll(() => service.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  service.seen = [];
+  service.reset();
   total = 13;
-  service.answer = (q) => {
+  service.answerWith((q) => {
     if (q.path === PAGE || q.path === BIKE_PAGE) return pageOf(total, q);
     if (q.path === GRADES) return ok([{ id: 'g1', deptName: '一年级', children: [{ id: 'x' }] }, null, 'x', { id: 'g2', deptName: '二年级' }]);
     if (q.path === CLASSES) return ok([{ id: `${q.params['id']}-c1`, deptName: `${q.params['id']} 一班` }]);
     return ok(null);
-  };
+  });
   routes = [];
   nav = new NavigatorState();
   nav.registerRoutes({
@@ -86,8 +89,8 @@ async function ready(): Promise<tablePageControll> {
 describe('report table: first page and grade list', () => {
   it('sends the page query with its six keys in order, empty texts included, and the grade query', async () => {
     const m = await ready();
-    expect(service.to(PAGE)[0].entries).toEqual(FIRST_PAGE_UNFILTERED);
-    expect(service.to(GRADES)).toHaveLength(1);
+    expect(service.callsTo(PAGE)[0].entries).toEqual(FIRST_PAGE_UNFILTERED);
+    expect(service.callsTo(GRADES)).toHaveLength(1);
     // Non-objects are skipped, nested children ignored.
     expect(m.gradeItems).toEqual([
       { label: '一年级', value: 'g1' },
@@ -96,7 +99,7 @@ describe('report table: first page and grade list', () => {
   });
 
   it('makes one row per record, numbered from 1, with "无" for what a record lacks', async () => {
-    service.answer = (q) =>
+    service.answerWith((q) =>
       q.path === PAGE
         ? ok({
             records: [
@@ -107,7 +110,7 @@ describe('report table: first page and grade list', () => {
             ],
             total: 3,
           })
-        : ok([]);
+        : ok([]));
     const m = await ready();
     expect(m.tableRowList.map((r) => [r.serial, r.userName, r.deptName, r.reportDate])).toEqual([
       [1, '张三', '一班', '2024-03-05 10:15:00'],
@@ -148,7 +151,7 @@ describe('report table: paging', () => {
     expect(m.tableRowList.map((r) => r.serial)).toEqual([13]);
     m.nextPage();
     await pause(50);
-    expect(service.to(PAGE).map((q) => q.params['current'])).toEqual(['1', '2', '3']);
+    expect(service.callsTo(PAGE).map((q) => q.params['current'])).toEqual(['1', '2', '3']);
     m.prePage();
     await notified(m);
     m.prePage();
@@ -156,7 +159,7 @@ describe('report table: paging', () => {
     m.prePage();
     await pause(50);
     expect(m.currentPage).toBe(1);
-    expect(service.to(PAGE).map((q) => q.params['current'])).toEqual(['1', '2', '3', '2', '1']);
+    expect(service.callsTo(PAGE).map((q) => q.params['current'])).toEqual(['1', '2', '3', '2', '1']);
   });
 
   it('with no reports neither step does anything', async () => {
@@ -166,7 +169,7 @@ describe('report table: paging', () => {
     m.nextPage();
     m.prePage();
     await pause(50);
-    expect(service.to(PAGE)).toHaveLength(1);
+    expect(service.callsTo(PAGE)).toHaveLength(1);
   });
 
   it.each<[string, Answer]>([
@@ -178,7 +181,7 @@ describe('report table: paging', () => {
   ])('a step forward answered with %s returns to the page before; rows and pages stay', async (_, answer) => {
     const m = await ready();
     const rows = m.tableRowList;
-    service.answer = (q) => (q.path === PAGE ? answer : ok([]));
+    service.answerWith((q) => (q.path === PAGE ? answer : ok([])));
     const applied = notified(m);
     m.nextPage();
     expect(m.currentPage).toBe(2);
@@ -190,13 +193,13 @@ describe('report table: paging', () => {
 
   it('a step taken while a query runs counts from the page already moved', async () => {
     const m = await ready();
-    service.answer = (q) => (q.path === PAGE ? { ...pageOf(13, q)!, delayMs: 80 } : ok([]));
+    service.answerWith((q) => (q.path === PAGE ? { ...pageOf(13, q)!, delayMs: 80 } : ok([])));
     const both = notified(m, 2);
     m.nextPage();
     m.nextPage();
     await both;
     // Two queries in flight at once (they may reach the service in either order).
-    expect(service.to(PAGE).map((q) => q.params['current']).sort()).toEqual(['1', '2', '3']);
+    expect(service.callsTo(PAGE).map((q) => q.params['current']).sort()).toEqual(['1', '2', '3']);
     expect(m.currentPage).toBe(3);
   });
 
@@ -204,11 +207,44 @@ describe('report table: paging', () => {
     const m = await ready();
     m.nextPage();
     await notified(m);
-    service.answer = (q) => (q.path === PAGE ? { body: { success: false } } : ok([]));
+    service.answerWith((q) => (q.path === PAGE ? { body: { success: false } } : ok([])));
     m.setSearchName('张');
     await notified(m);
     expect(m.currentPage).toBe(2);
     expect(m.tableRowList[0].serial).toBe(7);
+  });
+
+  /** A table on its last page (3 of 3) whose first-page queries are refused after `refuseMs`, other pages answered at once. */
+  async function onLastPage(refuseMs: number): Promise<tablePageControll> {
+    const m = await ready();
+    m.nextPage();
+    await notified(m);
+    m.nextPage();
+    await notified(m);
+    expect([m.currentPage, m.totlePage]).toEqual([3, 3]);
+    service.answerWith((q) => (q.path !== PAGE ? ok([]) : q.params['current'] === '1' ? { body: { success: false, code: 500, msg: 'x' }, delayMs: refuseMs } : pageOf(13, q)));
+    return m;
+  }
+
+  it('a refusal that arrives after a later query was sent changes nothing: the later page and rows stand', async () => {
+    const m = await onLastPage(150);
+    m.setTableData();
+    expect(m.currentPage).toBe(1);
+    m.nextPage();
+    await service.waitFor(PAGE, 5);
+    await pause(250);
+    expect([m.currentPage, m.totlePage]).toEqual([2, 3]);
+    expect(m.tableRowList.map((r) => r.serial)).toEqual([7, 8, 9, 10, 11, 12]);
+  });
+
+  it('a refusal of the latest query returns to the page shown before it', async () => {
+    const m = await onLastPage(0);
+    const rows = m.tableRowList;
+    const refused = notified(m);
+    m.setTableData();
+    await refused;
+    expect(m.currentPage).toBe(3);
+    expect(m.tableRowList).toBe(rows);
   });
 });
 
@@ -216,15 +252,15 @@ describe('report table: filters', () => {
   it('grade A, class B, grade C: the queries carry A, B and C; the classes are emptied until C\'s arrive', async () => {
     const m = await ready();
     // Hold the class replies back: the page query must not wait for them.
-    service.answer = (q) => {
+    service.answerWith((q) => {
       if (q.path === CLASSES) return { ...ok([{ id: `${q.params['id']}-c1`, deptName: '班' }]), delayMs: q.params['id'] === 'A' ? 300 : 150 };
       return pageOf(13, q);
-    };
+    });
     m.chooseGrade('A');
     expect([m.type, m.clsOrgId, m.className, m.classItems]).toEqual(['A', 'A', null, []]);
     const seen = await service.waitFor(PAGE, 2);
     expect(seen[1].params['clsOrgId']).toBe('A');
-    expect(service.to(CLASSES).map((q) => q.params['id'])).toEqual(['A']);
+    expect(service.callsTo(CLASSES).map((q) => q.params['id'])).toEqual(['A']);
     await pause(30);
     // The page query was answered while the class query is still held.
     expect(m.classItems).toEqual([]);
@@ -235,7 +271,7 @@ describe('report table: filters', () => {
     await pause(400);
     // A's late classes are not C's.
     expect(m.classItems).toEqual([{ label: '班', value: 'C-c1' }]);
-    expect(service.to(PAGE).slice(1).map((q) => [q.params['clsOrgId'], q.params['current']])).toEqual([
+    expect(service.callsTo(PAGE).slice(1).map((q) => [q.params['clsOrgId'], q.params['current']])).toEqual([
       ['A', '1'],
       ['A-c9', '1'],
       ['C', '1'],
@@ -259,7 +295,7 @@ describe('report table: filters', () => {
     m.clear();
     expect([m.clsOrgId, m.searchController.text, m.startTime, m.endTime, m.searchName, m.type, m.className]).toEqual(['', '', '', '', '', null, null]);
     await notified(m);
-    expect(service.to(PAGE).at(-1)!.entries).toEqual(FIRST_PAGE_UNFILTERED);
+    expect(service.callsTo(PAGE).at(-1)!.entries).toEqual(FIRST_PAGE_UNFILTERED);
     expect(m.currentPage).toBe(1);
     expect(m.gradeItems).toHaveLength(2);
     expect(m.classItems).toEqual([{ label: 'g1 一班', value: 'g1-c1' }]);
@@ -276,7 +312,7 @@ describe('report table: filters', () => {
     expect(nav.routes.map((r) => r.options.name)).toEqual(['home']);
     expect([m.startTime, m.endTime]).toEqual([start, end]);
     await notified(m);
-    expect(service.to(PAGE).at(-1)!.params).toMatchObject({ startTime: start, endTime: end, current: '1' });
+    expect(service.callsTo(PAGE).at(-1)!.params).toMatchObject({ startTime: start, endTime: end, current: '1' });
   });
 
   it('a name is sent only when submitted', async () => {
@@ -284,16 +320,16 @@ describe('report table: filters', () => {
     m.searchController.text = '张三';
     m.setTableData();
     await notified(m);
-    expect(service.to(PAGE).at(-1)!.params['searchName']).toBe('');
+    expect(service.callsTo(PAGE).at(-1)!.params['searchName']).toBe('');
     m.setSearchName('张三');
     await notified(m);
-    expect(service.to(PAGE).at(-1)!.params['searchName']).toBe('张三');
+    expect(service.callsTo(PAGE).at(-1)!.params['searchName']).toBe('张三');
   });
 });
 
 describe('report table: lifetime and the bike variant', () => {
   it('applies no reply after dispose', async () => {
-    service.answer = (q) => (q.path === PAGE ? { ...pageOf(13, q)!, delayMs: 100 } : { ...ok([{ id: 'g', deptName: 'g' }]), delayMs: 100 });
+    service.answerWith((q) => (q.path === PAGE ? { ...pageOf(13, q)!, delayMs: 100 } : { ...ok([{ id: 'g', deptName: 'g' }]), delayMs: 100 }));
     const m = relax();
     const listener = vi.fn();
     m.addListener(listener);
@@ -317,13 +353,30 @@ describe('report table: lifetime and the bike variant', () => {
     const m = new BikeTable(nav);
     models.push(m);
     await notified(m, 2);
-    expect(service.to(BIKE_PAGE)[0].entries).toEqual(FIRST_PAGE_UNFILTERED);
-    expect(service.to(PAGE)).toHaveLength(0);
+    expect(service.callsTo(BIKE_PAGE)[0].entries).toEqual(FIRST_PAGE_UNFILTERED);
+    expect(service.callsTo(PAGE)).toHaveLength(0);
     expect(m.gradeItems).toHaveLength(2);
     m.nextPage();
     await notified(m);
     expect(m.tableRowList.map((r) => r.serial)).toEqual([7, 8, 9, 10, 11, 12]);
     m.openReport(m.tableRowList[0]);
     expect(routes).toEqual([{ name: 'bike-report-page', args: { id: 'r7', loginTime: '2024-03-05 10:15:00', logoutTime: '2024-03-05 10:45:00' } }]);
+  });
+});
+
+describe('the home\'s report table', () => {
+  it.each([
+    ['relax', () => new LazyTablePageControll(nav), PAGE],
+    ['bike', () => new LazyBikeTable(nav), BIKE_PAGE],
+  ] as const)('%s: nothing is sent until a screen first reads it; then one model, disposed with its holder', async (_, make, page) => {
+    const lazy = make();
+    await pause(30);
+    expect(service.seen).toHaveLength(0);
+    const m = lazy.get();
+    expect(lazy.get()).toBe(m);
+    await notified(m, 2);
+    expect(service.seen.map((q) => q.path).sort()).toEqual([GRADES, page].sort());
+    lazy.dispose();
+    expect(m.disposed).toBe(true);
   });
 });

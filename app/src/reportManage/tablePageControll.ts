@@ -1,5 +1,6 @@
 import { request } from '../common/common';
 import { rootNavigator, type NavigatorState } from '../platform/navigator';
+import { Lazy } from '../platform/provider';
 import { ReportTableModel, dropdownEntries, type DropdownEntry, type ReportTableKind } from './reportTableModel';
 import { TextController } from './textController';
 
@@ -113,5 +114,15 @@ export class tablePageControll extends ReportTableModel {
   override dispose(): void {
     this.searchController.dispose();
     super.dispose();
+  }
+}
+
+/**
+ * The relax home's report table, made when a report screen first reads it
+ * (its first page and grade list go out then) and disposed with the home.
+ */
+export class LazyTablePageControll extends Lazy<tablePageControll> {
+  constructor(context2: NavigatorState = rootNavigator) {
+    super(() => new tablePageControll(context2));
   }
 }

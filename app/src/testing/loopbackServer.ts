@@ -8,12 +8,28 @@ export interface Seen {
   url: string;
   /** The path alone. */
   path: string;
+  /** The query's keys and values in the order they were sent. */
+  entries: [string, string][];
+  /** The query as a map. */
+  params: Record<string, string>;
   rawHeaders: string[];
   headers: IncomingMessage['headers'];
   body: string;
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+/** A reply body and how long to hold it back. */
+export interface Delayed {
+  body: unknown;
+  delayMs?: number;
+}
+
+/** What to answer a call with: a reply, or null to cut the connection. */
+export type Answer = Delayed | null;
+
+/** A success envelope around `data`, as an answer. */
+export const ok = (data: unknown): Delayed => ({ body: { success: true, code: 200, msg: 'ok', data } });
 
 /** Writes a JSON reply. */
 export function json(res: ServerResponse, value: unknown, status = 200, extra: Record<string, string | string[]> = {}): void {
@@ -67,7 +83,9 @@ export class LoopbackServer {
           req.on('end', () => {
             const s = self!;
             const url = req.url ?? '';
-            s.seen.push({ method: req.method ?? '', url, path: new URL(url, 'http://x').pathname, rawHeaders: req.rawHeaders, headers: req.headers, body });
+            const parsed = new URL(url, 'http://x');
+            const entries = [...parsed.searchParams.entries()];
+            s.seen.push({ method: req.method ?? '', url, path: parsed.pathname, entries, params: Object.fromEntries(entries), rawHeaders: req.rawHeaders, headers: req.headers, body });
             s.handler(req, res, body);
           });
         }),
@@ -81,6 +99,29 @@ export class LoopbackServer {
   reset(): void {
     this.seen = [];
     this.handler = (_req, res) => json(res, OK_ENVELOPE);
+  }
+
+  /** Answers every call with what `answer` gives for it: a JSON body (after its delay) or a cut connection. */
+  answerWith(answer: (call: Seen) => Answer): void {
+    this.handler = (req, res) => {
+      const a = answer(this.seen[this.seen.length - 1]);
+      if (a === null) {
+        req.socket.destroy();
+        return;
+      }
+      setTimeout(() => json(res, a.body), a.delayMs ?? 0);
+    };
+  }
+
+  /** The calls to `path` so far, oldest first. */
+  callsTo(path: string): Seen[] {
+    return this.seen.filter((s) => s.path === path);
+  }
+
+  /** Waits (up to 3 s) until `n` calls have reached `path`; returns the calls to it. */
+  async waitFor(path: string, n = 1): Promise<Seen[]> {
+    for (let waited = 0; this.callsTo(path).length < n && waited < 3000; waited += 5) await new Promise((r) => setTimeout(r, 5));
+    return this.callsTo(path);
   }
 
   /** The bodies of the calls to `path` so far, decoded. */

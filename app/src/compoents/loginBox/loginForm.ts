@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { isRecord, recordList } from '../api/records';
-import { request } from '../common/common';
-import type { Reply } from '../api/httpUtil';
-import { FocusNode, focusNextInScope, unfocusAll } from '../compoents/customInput/focusNode';
-import { openWaitingDialog } from '../platform/dialog';
-import type { NavigatorState } from '../platform/navigator';
-import type { ValueNotifier } from '../platform/notifier';
-import { showToast } from '../platform/toast';
+import { isRecord, recordList } from '../../api/records';
+import { request } from '../../common/common';
+import type { Reply } from '../../api/httpUtil';
+import { FocusNode, focusNextInScope, unfocusAll } from '../customInput/focusNode';
+import { openWaitingDialog } from '../../platform/dialog';
+import type { NavigatorState } from '../../platform/navigator';
+import type { ValueNotifier } from '../../platform/notifier';
+import { showToast } from '../../platform/toast';
 
 /** One field of the sign-in form. */
 export interface InputDescriptor {
@@ -74,6 +74,8 @@ export class LoginInputState {
     private readonly navigator: NavigatorState,
     /** False once the panel has left the screen: late replies then only close the dialog. */
     private readonly isMounted: () => boolean = () => true,
+    /** Called once the password has been forgotten, so the panel shows an empty, obscured field. */
+    private readonly passwordForgotten: () => void = () => undefined,
   ) {}
 
   setInputValue(index: number, text: string): void {
@@ -126,6 +128,18 @@ export class LoginInputState {
     if (reply?.success !== true || !this.isMounted()) return;
     const data = reply.data;
     this.mode.indexData.value = recordList(data);
-    void this.navigator.pushNamed(this.mode.homeRoute);
+    // The station is shared: once the home closes (signing out), the next
+    // person finds the account as it was but has to type a password.
+    void this.navigator.pushNamed(this.mode.homeRoute).then(() => {
+      if (this.isMounted()) this.forgetPassword();
+    });
+  }
+
+  /** Empties the password the panel holds; the account stays. */
+  forgetPassword(): void {
+    this.inputList.forEach((d, i) => {
+      if (d.type === 'password') this.setInputValue(i, '');
+    });
+    this.passwordForgotten();
   }
 }

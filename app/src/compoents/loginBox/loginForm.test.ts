@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Request } from '../api/httpUtil';
-import { setRequest, request } from '../common/common';
-import { NavigatorState } from '../platform/navigator';
-import { ValueNotifier } from '../platform/notifier';
-import { currentToasts } from '../platform/toast';
+import { Request } from '../../api/httpUtil';
+import { setRequest, request } from '../../common/common';
+import { NavigatorState } from '../../platform/navigator';
+import { ValueNotifier } from '../../platform/notifier';
+import { currentToasts } from '../../platform/toast';
 import { LoginForm, LoginInputState, NO_SERVICE, type IndexList } from './loginForm';
-import { LoopbackServer } from '../testing/loopbackServer';
+import { LoopbackServer } from '../../testing/loopbackServer';
 
 /** What the loopback service answers: a JSON envelope, or an HTTP status with no usable body. */
 type Answer = { json: unknown } | { status: number };
@@ -140,5 +140,28 @@ describe('signing in', () => {
       ['/bike/scene/list', ''],
     ]);
     expect(s.indexData.value).toEqual([{ code: 's1' }]);
+  });
+});
+
+describe('signing out', () => {
+  it('the home closing leaves the account and forgets the password, so the next "登录" sends an empty one', async () => {
+    answers = {
+      '/system/auth/login': { json: { success: true, code: 200, data: { accessToken: 't' } } },
+      '/relax/page/modules': { json: { success: true, code: 200, data: modules } },
+    };
+    const forgotten = vi.fn();
+    const s = signIn();
+    const state = new LoginInputState(s.form.inputList, { listPath: '/relax/page/modules', indexData: s.indexData, homeRoute: 'relax-home' }, s.navigator, () => true, forgotten);
+    state.setInputValue(0, 'demo');
+    state.setInputValue(1, 'demo1234');
+    await state.logini();
+    expect(s.routes()).toEqual(['home:0', 'relax-home:15']);
+    await Promise.resolve();
+    expect(forgotten).not.toHaveBeenCalled();
+    s.navigator.pop();
+    await vi.waitFor(() => expect(forgotten).toHaveBeenCalledTimes(1));
+    expect(s.form.inputList.map((d) => d.value)).toEqual(['demo', '']);
+    await state.logini();
+    expect(seen().at(-2)?.body).toBe(JSON.stringify({ account: 'demo', password: '' }));
   });
 });

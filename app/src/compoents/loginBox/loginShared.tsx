@@ -3,12 +3,12 @@
  * its background, its list call, its list notifier and its home screen.
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { request } from '../common/common';
-import { CustomInput } from '../compoents/customInput/customInput';
-import { useNavigator } from '../platform/navigator';
-import { Provide } from '../platform/provider';
-import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../platform/screenUtil';
-import { showToast } from '../platform/toast';
+import { request } from '../../common/common';
+import { CustomInput } from '../customInput/customInput';
+import { useNavigator } from '../../platform/navigator';
+import { Provide } from '../../platform/provider';
+import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { showToast } from '../../platform/toast';
 import { LockIcon, PersonIcon } from './loginIcons';
 import { LoginForm, LoginInputState, type InputDescriptor, type SignInMode } from './loginForm';
 import './login.css';
@@ -171,7 +171,9 @@ export function createLoginScreens(mode: LoginScreenMode) {
         mounted.current = false;
       };
     }, []);
-    const [state] = useState(() => new LoginInputState(inputList, mode, navigator, () => mounted.current));
+    // Bumped when the password is forgotten: its field is made anew, empty and obscured.
+    const [passwordRound, setPasswordRound] = useState(0);
+    const [state] = useState(() => new LoginInputState(inputList, mode, navigator, () => mounted.current, () => setPasswordRound((n) => n + 1)));
     const setValue = useCallback((i: number, text: string) => state.setInputValue(i, text), [state]);
     const nextFocus = useCallback((i: number) => state.toNextFocus(i), [state]);
 
@@ -180,7 +182,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
         <h2 style={titleStyle()}>{title}</h2>
         <div style={{ height: h(220), flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           {inputList.map((d, i) => (
-            <div key={i} style={{ height: h(76) }}>
+            <div key={d.type === 'password' ? `${i}:${passwordRound}` : i} style={{ height: h(76) }}>
               <CustomInput
                 index={i}
                 icon={d.Icon}
