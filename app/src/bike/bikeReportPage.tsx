@@ -7,6 +7,8 @@ import { PdfSaving } from '../reportManage/pdfSaving';
 import { ReportSheet } from '../reportManage/reportSheet';
 import { reportData } from './bikeReportData';
 
+export { sheetPictures } from '../reportManage/reportSheet';
+
 export const BIKE_REPORT_TITLE = '骑行放松报告';
 
 /** The bike report sheet of one report (its rides come with it). */
