@@ -15,7 +15,8 @@ export const BIKE_REPORT_TITLE = '骑行放松报告';
 export function BikeReportPage({ id }: ReportPageArgs) {
   const navigator = useNavigator();
   const exporter = useOwnedModel(() => new PdfSaving(navigator));
-  const model = useMountedModel(() => new reportData(id));
+  // Its requests go out before the sheet's curves are made.
+  const model = useMountedModel(() => new reportData(id), [], { beforePaint: true });
   return (
     <Provide type={PdfSaving} value={exporter}>
       <ReportSheet title={BIKE_REPORT_TITLE} exporter={exporter} model={model} modelType={reportData} showModules={false} />

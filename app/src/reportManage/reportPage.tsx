@@ -16,7 +16,8 @@ export const REPORT_TITLE = '音乐放松报告';
 export function ReportPage({ id, loginTime, logoutTime }: ReportPageArgs) {
   const navigator = useNavigator();
   const exporter = useOwnedModel(() => new PdfSaving(navigator));
-  const model = useMountedModel(() => new reportData(id, loginTime, logoutTime));
+  // Its requests go out before the sheet's curves are made.
+  const model = useMountedModel(() => new reportData(id, loginTime, logoutTime), [], { beforePaint: true });
   return (
     <Provide type={PdfSaving} value={exporter}>
       <ReportSheet title={REPORT_TITLE} exporter={exporter} model={model} modelType={reportData} showModules />
