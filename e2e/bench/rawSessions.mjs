@@ -113,7 +113,7 @@ class RawPage {
     if (r.exceptionDetails) throw new Error(`${expression}: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
     return r.result.value;
   }
-  async until(expression, ms = 20_000) {
+  async until(expression, ms = 60_000) {
     const end = Date.now() + ms;
     while (!(await this.eval(expression))) {
       if (Date.now() > end) throw new Error(`timed out: ${expression}`);
