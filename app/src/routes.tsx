@@ -2,69 +2,33 @@
  * The route table: the one place that composes the station's screens. Screens
  * push by name and never import one another.
  */
-import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { TopBar } from './compoents/topBar/relaxTopBar';
 import { LoginPage } from './login/login';
+import { whenIdleAfterPaint } from './platform/afterPaint';
 import { ErrorBoundary } from './platform/errorBoundary';
+import { loadable, preloadable, type Preloadable } from './platform/loadable';
 import { rootNavigator, type RouteTable } from './platform/navigator';
 import type { ReportPageArgs } from './routeArgs';
 
-// Report sheets (charts, the PDF exporter) load when a report is first opened.
-const ReportPage = lazy(() => import('./reportManage/reportPage').then((m) => ({ default: m.ReportPage })));
-const BikeReportPage = lazy(() => import('./bike/bikeReportPage').then((m) => ({ default: m.BikeReportPage })));
-
 /**
- * A screen whose code loads on first use or when `preload` is called. Once
- * loaded it shows at once: the module is handed to React without waiting.
+ * Shows `children` and, once they have been painted and the station has
+ * nothing else to do, loads the code of the screens one tap away from them
+ * and shows `warm` (something unseen that prepares what those screens draw);
+ * nothing is loaded should they be gone by then. Loading code starts no
+ * model, mounts no screen and sends no request.
  */
-function loadable<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: { default: ComponentType<P> } | null = null;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  // A load that failed is tried again at the next use.
-  const preload = () =>
-    (loading ??= load().then(
-      (c) => (loaded = { default: c }),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
-  const Component = lazy(() => {
-    // A thenable that answers at once when the code is there already.
-    const ready = loaded;
-    if (ready) return { then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve(ready) } as Promise<{ default: ComponentType<P> }>;
-    return preload();
-  });
-  return { Component, preload };
-}
-
-type Preloadable = { preload: () => Promise<unknown> };
-
-/**
- * Shows `children` and, once the station has had nothing else to do for
- * `afterMs` after they appeared (so as not to hold up a screen still being
- * built), loads the screens likely to be opened from them and shows `warm`
- * (something unseen that prepares what those screens draw); nothing is loaded
- * should they be gone by then.
- */
-function Preloading({ afterMs, screens, warm, children }: { afterMs: number; screens: readonly Preloadable[]; warm?: ReactNode; children: ReactNode }) {
+function Preloading({ screens, warm, children }: { screens: readonly Preloadable[]; warm?: ReactNode; children: ReactNode }) {
   const [warming, setWarming] = useState(false);
-  useEffect(() => {
-    let idle: number | null = null;
-    // A screen that fails to load here shows its failure when it is opened.
-    const run = () => {
-      screens.forEach((s) => void s.preload().catch(() => undefined));
-      setWarming(true);
-    };
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-      else run();
-    }, afterMs);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
-  }, [afterMs, screens]);
+  useEffect(
+    () =>
+      whenIdleAfterPaint(() => {
+        // A screen that fails to load here shows its failure when it is opened.
+        screens.forEach((s) => void s.preload().catch(() => undefined));
+        if (warm) setWarming(true);
+      }),
+    [screens, warm],
+  );
   return (
     <>
       {children}
@@ -77,9 +41,11 @@ function Preloading({ afterMs, screens, warm, children }: { afterMs: number; scr
   );
 }
 
-// Bike screens load only in bike mode; the relax home while its sign-in screen
-// is shown; the home's tabs (charts, the date dialog) and the screens it opens
-// once the home is shown.
+// Bike screens load only in bike mode. Every other screen loads once the one
+// it is opened from has been painted: the relax home while its sign-in screen
+// is shown; the home's tabs, the contents screen and the sessions once the home
+// is shown; a report sheet and the date dialog once a report table is shown;
+// the PDF exporter once a sheet is shown.
 const BikeLogin = loadable(() => import('./bike/bikeLogin').then((m) => m.BikeLoginPage));
 const BikeHome = loadable(() => import('./bike/bikeIndex').then((m) => m.BikeIndexPage));
 const BikePersonal = loadable(() => import('./bike/bikePersonalCenter').then((m) => m.BikePersonalCenter));
@@ -87,7 +53,13 @@ const Home = loadable(() => import('./index/index').then((m) => m.IndexPage));
 const ReportTab = loadable(() => import('./reportManage/reportManage').then((m) => m.ReportManagePage));
 const PersonalTab = loadable(() => import('./personalCenter/personalCenter').then((m) => m.PersonalCenter));
 const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
-const Session = loadable(() => import('./usingPage/usingPage').then((m) => m.UsingPage));
+// A session screen is ready once the player of every kind of session is.
+const Session = loadable(() => import('./usingPage/usingPage').then(async (m) => (await m.sessionScreens.preload(), m.UsingPage)));
+// A sheet's pictures load with its code.
+const ReportSheet = loadable(() => import('./reportManage/reportPage').then((m) => (void m.sheetPictures.preload(), m.ReportPage)));
+const BikeReportSheet = loadable(() => import('./bike/bikeReportPage').then((m) => (void m.sheetPictures.preload(), m.BikeReportPage)));
+const DatePicker = preloadable(() => import('./reportManage/reportManage').then((m) => m.loadDatePicker()));
+const PdfExporter = preloadable(() => import('./reportManage/pdfRender'));
 // An unseen copy of a home's parts, shown while its sign-in screen waits: it readies the
 // fonts, pictures and card glow of the home's first frame.
 const RelaxHomeLook = loadable(() => import('./index/homeLook').then((m) => m.RelaxHomeLook));
@@ -95,7 +67,14 @@ const BikeHomeLook = loadable(() => import('./bike/bikeHomeLook').then((m) => m.
 
 const AFTER_RELAX_SIGN_IN = [Home];
 const AFTER_BIKE_SIGN_IN = [BikeHome, BikePersonal];
-const FROM_RELAX_HOME = [Contents, Session, ReportTab, PersonalTab];
+const FROM_RELAX_HOME = [PersonalTab, ReportTab, Contents, Session];
+const FROM_BIKE_HOME = [BikePersonal, BikeReportSheet, DatePicker];
+const FROM_REPORT_TAB = [ReportSheet, DatePicker];
+const FROM_CONTENTS = [Session];
+const FROM_SHEET = [PdfExporter];
+
+const relaxTabCode = (tab: number) => (tab === 1 ? ReportTab.pending() : tab === 2 ? PersonalTab.pending() : null);
+const bikeTabCode = (tab: number) => (tab === 1 ? BikePersonal.pending() : null);
 
 /** A screen or tab whose code may still be loading: nothing shows until it is there. */
 function whenLoaded(screen: ReactNode) {
@@ -115,44 +94,55 @@ function ScreenUnavailable() {
   );
 }
 
-function reportSheet(Page: typeof ReportPage, args: ReportPageArgs) {
-  return (
-    <ErrorBoundary fallback={<ScreenUnavailable />}>
-      <Suspense fallback={null}>
-        <Page id={args.id} loginTime={args.loginTime} logoutTime={args.logoutTime} />
-      </Suspense>
-    </ErrorBoundary>
-  );
+function reportSheet(Page: typeof ReportSheet.Component, args: ReportPageArgs) {
+  return <Preloading screens={FROM_SHEET}>{whenLoaded(<Page id={args.id} loginTime={args.loginTime} logoutTime={args.logoutTime} />)}</Preloading>;
 }
 
 export const routeTable: RouteTable = {
   'relax-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_RELAX_SIGN_IN} warm={<RelaxHomeLook.Component />}>
+      <Preloading screens={AFTER_RELAX_SIGN_IN} warm={<RelaxHomeLook.Component />}>
         <LoginPage />
       </Preloading>
     ),
   },
   'bike-login': {
     build: () => (
-      <Preloading afterMs={0} screens={AFTER_BIKE_SIGN_IN} warm={<BikeHomeLook.Component />}>
+      <Preloading screens={AFTER_BIKE_SIGN_IN} warm={<BikeHomeLook.Component />}>
         {whenLoaded(<BikeLogin.Component />)}
       </Preloading>
     ),
+    ready: () => BikeLogin.pending(),
   },
   'relax-home': {
     build: () => (
-      <Preloading afterMs={1500} screens={FROM_RELAX_HOME}>
-        {whenLoaded(<Home.Component reportTab={whenLoaded(<ReportTab.Component />)} personalTab={whenLoaded(<PersonalTab.Component />)} />)}
+      <Preloading screens={FROM_RELAX_HOME}>
+        {whenLoaded(
+          <Home.Component
+            reportTab={<Preloading screens={FROM_REPORT_TAB}>{whenLoaded(<ReportTab.Component />)}</Preloading>}
+            personalTab={whenLoaded(<PersonalTab.Component />)}
+            tabCode={relaxTabCode}
+          />,
+        )}
       </Preloading>
     ),
     options: { fadeMs: 15 },
+    ready: () => Home.pending(),
   },
-  'bike-home': { build: () => whenLoaded(<BikeHome.Component personalTab={whenLoaded(<BikePersonal.Component />)} />), options: { fadeMs: 15 } },
-  'relax-page': { build: (a) => whenLoaded(<Contents.Component list={a.list} pmId={a.pmId} />) },
-  'using-page': { build: (a) => whenLoaded(<Session.Component record={a.record} pmId={a.pmId} />) },
-  'report-page': { build: (a) => reportSheet(ReportPage, a) },
-  'bike-report-page': { build: (a) => reportSheet(BikeReportPage, a) },
+  'bike-home': {
+    build: () => (
+      <Preloading screens={FROM_BIKE_HOME}>{whenLoaded(<BikeHome.Component personalTab={whenLoaded(<BikePersonal.Component />)} tabCode={bikeTabCode} />)}</Preloading>
+    ),
+    options: { fadeMs: 15 },
+    ready: () => BikeHome.pending(),
+  },
+  'relax-page': {
+    build: (a) => <Preloading screens={FROM_CONTENTS}>{whenLoaded(<Contents.Component list={a.list} pmId={a.pmId} />)}</Preloading>,
+    ready: () => Contents.pending(),
+  },
+  'using-page': { build: (a) => whenLoaded(<Session.Component record={a.record} pmId={a.pmId} />), ready: () => Session.pending() },
+  'report-page': { build: (a) => reportSheet(ReportSheet.Component, a), ready: () => ReportSheet.pending() },
+  'bike-report-page': { build: (a) => reportSheet(BikeReportSheet.Component, a), ready: () => BikeReportSheet.pending() },
 };
 
 /** Registers the table with the station's navigator (idempotent). */

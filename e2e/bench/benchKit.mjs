@@ -42,3 +42,17 @@ export async function leaveSession(page) {
     await page.waitForTimeout(150);
   }
 }
+
+/** Median and range of a list of figures. */
+export function stats(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return { median: mid, min: s[0], max: s[s.length - 1] };
+}
+
+/** "median [min–max]" of a list of figures. */
+export function spread(xs) {
+  const fmt = (x) => (Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(1));
+  const s = stats(xs);
+  return `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`;
+}

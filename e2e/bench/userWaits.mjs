@@ -8,9 +8,12 @@
 // extra file, an empty page, for the cold-start baseline. Ports 8083, 9090 and 8080 must be free.
 // BENCH_SERVICE_DIR names another checkout whose service to start (to compare service versions).
 //
-//   cold start          navigation → sign-in field laid out, against an empty page from the same server
-//   sign-in → home      the sign-in reply → the frame that shows the home cards with their glows
-//                       (and the main thread's busy time from the tap to that frame),
+//   cold start          navigation → sign-in field laid out, against an empty page from the same server;
+//                       and first contentful paint against a static copy of the same sign-in screen
+//                       (its markup and CSS as the station drew it, no script, same server)
+//   sign-in → home      the sign-in reply → the frame that shows the home cards with their glows, faded in
+//                       (and the main thread's busy time from the tap to that frame); also counted
+//                       from the reply of the sign-in screen's module list, which the home needs,
 //                       against a local tap (the password eye) → the frame that shows its change;
 //                       the sign-in starts once the screen has settled (no request for half a second),
 //                       as it would for a person typing an account and a password
@@ -51,14 +54,18 @@ function pageProbe() {
   const w = window;
   // The frame recorder runs until the sign-in figures are taken: a callback in every
   // frame would make the browser draw frames that the busy-time windows then count.
-  w.__bench = { frames: [], loginEnd: null, recording: true };
+  w.__bench = { frames: [], loginEnd: null, listEnd: null, recording: true };
   const frame = (t) => {
     w.__bench.frames.push(t);
     if (w.__bench.recording) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('/system/auth/login')) w.__bench.loginEnd = e.responseEnd;
+    for (const e of list.getEntries()) {
+      if (e.name.includes('/system/auth/login')) w.__bench.loginEnd = e.responseEnd;
+      // The sign-in screen's own request of the module list, which the home needs.
+      else if (e.name.includes('/relax/page/modules') && w.__bench.loginEnd !== null && w.__bench.listEnd === null) w.__bench.listEnd = e.responseEnd;
+    }
   }).observe({ type: 'resource', buffered: true });
   w.__longFrames = [];
   try {
@@ -110,7 +117,40 @@ try {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
 
+  // The static copy of the sign-in screen: the markup the station drew (inline styles included)
+  // with its style sheets, and no script.
+  {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/?mode=relax`);
+    await page.getByPlaceholder('请输入账号').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const html = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true);
+      for (const el of doc.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+      return `<!doctype html>\n${doc.outerHTML}`;
+    });
+    fs.writeFileSync(path.join(webDir, 'bench-static.html'), html);
+    await context.close();
+  }
+  const firstPaint = (page) =>
+    page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, undefined, { polling: 50 })
+      .then((h) => h.jsonValue());
+
+  const staticCopyPaint = async () => {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/bench-static.html`, { waitUntil: 'commit' });
+    const t = await firstPaint(page);
+    await context.close();
+    return t;
+  };
+
   for (let run = 0; run < RUNS; run++) {
+    // The static copy before the station in every other run, after it in the rest (the machine drifts).
+    const staticFirst = run % 2 === 0 ? await staticCopyPaint() : null;
     // Cold start: a fresh context (empty cache) per measurement.
     const coldContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const emptyPage = await coldContext.newPage();
@@ -133,6 +173,9 @@ try {
       )
       .then((h) => h.jsonValue());
     record('cold start → sign-in field laid out', 'ms', field, empty);
+    const stationPaint = await firstPaint(page);
+    const staticPaint = run % 2 === 0 ? staticFirst : await staticCopyPaint();
+    record('cold start → first contentful paint (÷ static copy)', 'ms', stationPaint, staticPaint);
 
     // Bytes before the sign-in screen.
     const assets = await page.evaluate(() =>
@@ -166,6 +209,8 @@ try {
     const homeShown = await frameShowing(page, () => {
       const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
       if (cards.length === 0) return false;
+      // Fully shown: the route's fade has ended.
+      for (let el = cards[0]; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
       for (const card of cards) {
         // The glow is along the inner edge: a pixel just inside the left edge, half way down.
         // A decoration shown as a picture is one that was painted and decoded.
@@ -186,8 +231,9 @@ try {
       }
       return performance.now();
     });
-    const loginEnd = await page.evaluate(() => window.__bench.loginEnd);
+    const { loginEnd, listEnd } = await page.evaluate(() => window.__bench);
     record('sign-in reply → home cards painted', 'frames', (homeShown - loginEnd) / FRAME_MS, tapFrames);
+    record('module list reply → home cards painted', 'frames', (homeShown - listEnd) / FRAME_MS, tapFrames);
     const afterHome = await metrics();
     record('main thread busy, sign-in tap → home cards painted', 'ms', (afterHome.TaskDuration - beforeSignIn.TaskDuration) * 1000);
 

@@ -77,13 +77,17 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 test.describe('PDF export in a browser', () => {
   test('a report taller than the screen becomes one A4 page holding one picture of the whole sheet; a second save replaces the file', async ({ page, demo: _demo }) => {
     const dir = scratchDir();
-    // The capture and PDF libraries are fetched when "保存为pdf" is first pressed, not before.
+    // The capture and PDF libraries are fetched once a sheet is shown (so a press finds them), not before, and once.
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     const exporterCode = () => scripts.filter((s) => /\/assets\/pdfRender-[\w-]+\.js$/.test(s));
     await signIn(page, 'relax');
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('report-row').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(exporterCode()).toEqual([]);
     await openReport(page);
     const sheet = await sheetSize(page);
     expect(sheet.height).toBeGreaterThan(sheet.screen);
@@ -103,7 +107,7 @@ test.describe('PDF export in a browser', () => {
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     const box = (await saveButton(page).boundingBox())!;
-    expect(exporterCode()).toEqual([]);
+    await expect.poll(exporterCode).toHaveLength(1);
     await saveButton(page).click();
     await expect(page.getByTestId('pdf-busy')).toBeVisible();
     await expect(page.locator('[data-route="pdf-busy"] [data-barrier]')).toHaveCount(1);

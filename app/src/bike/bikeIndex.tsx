@@ -3,6 +3,7 @@ import { recordList } from '../api/records';
 import { request } from '../common/common';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
+import { useShownOnceReady } from '../platform/loadable';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
@@ -61,10 +62,15 @@ export const IndexMain = memo(function IndexMain() {
 /** The screen of the personal-centre tab; the route table composes it. */
 export interface BikeHomeTabs {
   personalTab: ReactNode;
+  /** Null when a tab's code is there, else its load: the tab shown before stays until then. */
+  tabCode?: (tab: number) => Promise<unknown> | null;
 }
 
-function TabContent({ personalTab }: BikeHomeTabs) {
-  const tab = useNotifier(tabIndex, (n) => n.value);
+function TabContent({ personalTab, tabCode }: BikeHomeTabs) {
+  const tab = useShownOnceReady(
+    useNotifier(tabIndex, (n) => n.value),
+    tabCode,
+  );
   if (tab === 1) return <>{personalTab}</>;
   return <IndexMain />;
 }
@@ -86,7 +92,7 @@ export function BikeIndexPage(tabs: BikeHomeTabs) {
   return (
     <Provide type={LazyTablePageControll} value={table}>
       <Provide type={LazyUserInfo} value={user}>
-        <IndexBox personalTab={tabs.personalTab} />
+        <IndexBox personalTab={tabs.personalTab} tabCode={tabs.tabCode} />
       </Provide>
     </Provide>
   );

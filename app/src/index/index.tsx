@@ -4,6 +4,7 @@ import { request } from '../common/common';
 import { relaxIndexData } from './relaxIndexData';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
+import { useShownOnceReady } from '../platform/loadable';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
@@ -79,10 +80,15 @@ export const IndexMain = memo(function IndexMain() {
 export interface RelaxHomeTabs {
   reportTab: ReactNode;
   personalTab: ReactNode;
+  /** Null when a tab's code is there, else its load: the tab shown before stays until then. */
+  tabCode?: (tab: number) => Promise<unknown> | null;
 }
 
-function TabContent({ reportTab, personalTab }: RelaxHomeTabs) {
-  const tab = useNotifier(tabIndex, (n) => n.value);
+function TabContent({ reportTab, personalTab, tabCode }: RelaxHomeTabs) {
+  const tab = useShownOnceReady(
+    useNotifier(tabIndex, (n) => n.value),
+    tabCode,
+  );
   if (tab === 1) return <>{reportTab}</>;
   if (tab === 2) return <>{personalTab}</>;
   return <IndexMain />;
@@ -106,7 +112,7 @@ export function IndexPage(tabs: RelaxHomeTabs) {
   return (
     <Provide type={LazyTablePageControll} value={table}>
       <Provide type={LazyUserInfo} value={user}>
-        <IndexBox reportTab={tabs.reportTab} personalTab={tabs.personalTab} />
+        <IndexBox reportTab={tabs.reportTab} personalTab={tabs.personalTab} tabCode={tabs.tabCode} />
       </Provide>
     </Provide>
   );

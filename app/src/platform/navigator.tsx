@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNotifier } from './useNotifier';
 import { HiddenScope } from './hiddenScope';
@@ -44,6 +44,12 @@ export type RouteName = keyof RouteArgs;
 export interface RouteSpec<A> {
   build: (args: A) => ReactNode;
   options?: RouteOptions;
+  /**
+   * Null when everything the route's first frame needs (its code) is there,
+   * else a promise that settles once it is: the screen on show stays until
+   * then, so a tap never reveals an empty screen that then waits.
+   */
+  ready?: (args: A) => Promise<unknown> | null;
 }
 
 export type RouteTable = { [K in RouteName]: RouteSpec<RouteArgs[K]> };
@@ -57,6 +63,8 @@ type PushArgs<K extends RouteName> = RouteArgs[K] extends void ? [args?: RouteAr
 export class NavigatorState extends ChangeNotifier {
   private entries: RouteEntry[] = [];
   private table: Partial<RouteTable> = {};
+  /** Counts the changes of the stack, so a push that waited for its code knows whether it still applies. */
+  private changes = 0;
 
   /** Registers the named routes (the root does this once, before the first screen is shown). */
   registerRoutes(table: Partial<RouteTable>): void {
@@ -69,16 +77,34 @@ export class NavigatorState extends ChangeNotifier {
     return { element: spec.build(args as RouteArgs[K]), options: { name: String(name), ...spec.options } };
   }
 
+  /**
+   * Runs `show` at once when the named route is ready, else once it is, unless
+   * the stack changed meanwhile (another tap, a pop, a sign-out): the route is
+   * then dropped and the promise completes with undefined.
+   */
+  private whenReady<K extends RouteName, T>(name: K, args: RouteArgs[K] | undefined, show: () => Promise<T>): Promise<T | undefined> {
+    const spec = this.table[name] as RouteSpec<RouteArgs[K]> | undefined;
+    const wait = spec?.ready?.(args as RouteArgs[K]) ?? null;
+    if (!wait) return show();
+    const at = this.changes;
+    const go = () => (this.changes === at && !this.disposed ? show() : undefined);
+    return wait.then(go, go);
+  }
+
   /** Pushes the named route with its arguments; completes when it is popped or removed. */
   pushNamed<K extends RouteName, T = unknown>(name: K, ...args: PushArgs<K>): Promise<T | undefined> {
-    const r = this.named(name, args[0]);
-    return this.push<T>(r.element, r.options);
+    return this.whenReady(name, args[0], () => {
+      const r = this.named(name, args[0]);
+      return this.push<T>(r.element, r.options);
+    });
   }
 
   /** Replaces the whole stack by the named route. */
   pushNamedAndRemoveAll<K extends RouteName>(name: K, ...args: PushArgs<K>): Promise<unknown> {
-    const r = this.named(name, args[0]);
-    return this.pushAndRemoveAll(r.element, r.options);
+    return this.whenReady(name, args[0], () => {
+      const r = this.named(name, args[0]);
+      return this.pushAndRemoveAll(r.element, r.options);
+    });
   }
 
   get routes(): readonly Route[] {
@@ -111,6 +137,7 @@ export class NavigatorState extends ChangeNotifier {
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const entry = this.make(element, options);
     this.entries = [...this.entries, entry];
+    this.changes++;
     this.notifyListeners();
     return entry.popped as Promise<T | undefined>;
   }
@@ -120,6 +147,7 @@ export class NavigatorState extends ChangeNotifier {
     const entry = this.make(element, options);
     const removed = this.entries;
     this.entries = [entry];
+    this.changes++;
     this.notifyListeners();
     for (const e of removed) e.resolve(undefined);
     return entry.popped;
@@ -139,6 +167,7 @@ export class NavigatorState extends ChangeNotifier {
     const old = this.entries[0];
     const entry = this.make(element, old.options);
     this.entries = [entry, ...this.entries.slice(1)];
+    this.changes++;
     this.notifyListeners();
     old.resolve(undefined);
   }
@@ -148,6 +177,7 @@ export class NavigatorState extends ChangeNotifier {
     if (this.entries.length <= 1) return false;
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
+    this.changes++;
     this.notifyListeners();
     top.resolve(result);
     return true;
@@ -158,6 +188,7 @@ export class NavigatorState extends ChangeNotifier {
     const e = this.entries.find((x) => x.id === id);
     if (!e || this.entries.length <= 1) return;
     this.entries = this.entries.filter((x) => x.id !== id);
+    this.changes++;
     this.notifyListeners();
     e.resolve(result);
   }
@@ -183,16 +214,23 @@ export function useNavigator(): NavigatorState {
   return useContext(RouteContext)?.navigator ?? rootNavigator;
 }
 
+/** Fades a route in from its first frame: the fade starts with the mount, not a frame later. */
 function Fade({ ms, children }: { ms: number; children: ReactNode }) {
-  const [shown, setShown] = useState(ms <= 0);
-  useEffect(() => {
-    if (ms <= 0) return;
-    const id = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(id);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (ms <= 0 || !el || typeof el.animate !== 'function') return;
+    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'linear' });
+    return () => fade.cancel();
   }, [ms]);
-  const style: CSSProperties = { position: 'absolute', inset: 0, opacity: shown ? 1 : 0, transition: ms > 0 ? `opacity ${ms}ms linear` : undefined };
-  return <div style={style}>{children}</div>;
+  return (
+    <div ref={ref} style={FADE_STYLE}>
+      {children}
+    </div>
+  );
 }
+
+const FADE_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** Draws the stack: routes under an opaque route are hidden but stay mounted. */
 export function NavigatorView({ navigator = rootNavigator }: { navigator?: NavigatorState }) {

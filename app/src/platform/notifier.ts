@@ -22,6 +22,11 @@ export class ChangeNotifier implements Listenable {
     return this.revision;
   }
 
+  /** Whether anybody listens (a model may rest work that only its listeners see). */
+  protected get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
   addListener(listener: () => void): void {
     if (!this.disposedFlag) this.listeners.add(listener);
   }

@@ -22,19 +22,24 @@ function DateDialog({ table, Picker }: { table: tablePageControll; Picker: Compo
   );
 }
 
-// The picker (and its calendar library) loads when the dialog is first opened.
+// The picker (and its calendar library) loads ahead of the dialog (see `loadDatePicker`), or when it is first opened.
 let picker: Promise<ComponentType<CalendarPickerProps>> | null = null;
 let opening = false;
+
+/** Loads the date dialog's picker; completes when its code is there. */
+export function loadDatePicker(): Promise<ComponentType<CalendarPickerProps>> {
+  picker ??= import('../compoents/calendar/calendarPickerTable').then((m) => m.calendarPickerTable);
+  return picker.catch((e: unknown) => {
+    picker = null;
+    throw e;
+  });
+}
 
 async function openDateDialog(table: tablePageControll): Promise<void> {
   if (opening) return;
   opening = true;
   try {
-    picker ??= import('../compoents/calendar/calendarPickerTable').then((m) => m.calendarPickerTable);
-    const Picker = await picker.catch((e: unknown) => {
-      picker = null;
-      throw e;
-    });
+    const Picker = await loadDatePicker();
     if (table.disposed) return;
     void showDialog(<DateDialog table={table} Picker={Picker} />, { barrierDismissible: false, navigator: table.context2, name: 'date-dialog' });
   } catch (e) {

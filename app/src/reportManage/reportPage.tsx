@@ -7,7 +7,7 @@ import { PdfSaving } from './pdfSaving';
 import { reportData } from './reportData';
 import { ReportSheet } from './reportSheet';
 
-export { ReportItem, ReportItemList, ReportTopBar, SelectItem, Treatment, UserItem, formatte } from './reportSheet';
+export { ReportItem, ReportItemList, ReportTopBar, SelectItem, Treatment, UserItem, formatte, sheetPictures } from './reportSheet';
 export { HeartRate, HeartVariability, ReportChart } from './reportChart';
 
 export const REPORT_TITLE = '音乐放松报告';
@@ -16,7 +16,8 @@ export const REPORT_TITLE = '音乐放松报告';
 export function ReportPage({ id, loginTime, logoutTime }: ReportPageArgs) {
   const navigator = useNavigator();
   const exporter = useOwnedModel(() => new PdfSaving(navigator));
-  const model = useMountedModel(() => new reportData(id, loginTime, logoutTime));
+  // Its requests go out before the sheet's curves are made.
+  const model = useMountedModel(() => new reportData(id, loginTime, logoutTime), [], { beforePaint: true });
   return (
     <Provide type={PdfSaving} value={exporter}>
       <ReportSheet title={REPORT_TITLE} exporter={exporter} model={model} modelType={reportData} showModules />

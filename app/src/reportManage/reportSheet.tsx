@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { isRecord, recordList, text, type Json } from '../api/records';
 import { BackWidget } from '../compoents/topBar/topBar';
 import { registerCaptureArea } from '../platform/captureArea';
+import { pictures } from '../platform/loadable';
 import { Provide, type ModelType } from '../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { useNotifier } from '../platform/useNotifier';
@@ -15,6 +16,9 @@ import { reportTemplate, type ReportModel, type Sections } from './reportData';
 import { formatte } from './reportFormat';
 import { HeartRate, HeartVariability } from './reportChart';
 import './reportSheet.css';
+
+/** The pictures a sheet draws, to have them decoded before its first frame. */
+export const sheetPictures = pictures(['images/reportBg.png', 'images/logo.png', 'images/icon.png']);
 
 export { formatte } from './reportFormat';
 

@@ -1,16 +1,22 @@
-import { Suspense, lazy, useState, type ReactElement } from 'react';
+import { Suspense, useState, type ReactElement } from 'react';
 import { format } from 'date-fns';
 import { sendUsageRecord } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { Provide } from '../platform/provider';
 import { useOwnedModel } from '../platform/useNotifier';
 import { ErrorBoundary } from '../platform/errorBoundary';
+import { loadable, type Preloadable } from '../platform/loadable';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import type { ModuleRecord } from '../api/records';
 
-// Session screens (players, charts) load when a session is first opened, not at start-up.
-const VideoPage = lazy(() => import('../video/video').then((m) => ({ default: m.VideoPage })));
-const BreathPage = lazy(() => import('../breath/breath').then((m) => ({ default: m.BreathPage })));
-const MusicPage = lazy(() => import('../music/music').then((m) => ({ default: m.MusicPage })));
+// Session screens (players, charts) load ahead of a session (see `sessionScreens`) or when one is first opened, not at start-up.
+const VideoPage = loadable(() => import('../video/video').then((m) => m.VideoPage));
+const BreathPage = loadable(() => import('../breath/breath').then((m) => m.BreathPage));
+const MusicPage = loadable(() => import('../music/music').then((m) => m.MusicPage));
+
+/** The code of every kind of session screen: once loaded, a session shows its first frame at once. */
+export const sessionScreens: Preloadable = {
+  preload: () => Promise.all([VideoPage.preload(), BreathPage.preload(), MusicPage.preload()]),
+};
 
 /** The session screen for a playable record, chosen by its "category". */
 export function selectNavigator(record: ModuleRecord): ReactElement {
@@ -19,14 +25,14 @@ export function selectNavigator(record: ModuleRecord): ReactElement {
   switch (category) {
     case 'video':
     case 'video_des':
-      return <VideoPage record={record} />;
+      return <VideoPage.Component record={record} />;
     case 'custom':
-      return <BreathPage record={record} />;
+      return <BreathPage.Component record={record} />;
     case 'ai_music':
-      return <MusicPage record={record} isAi />;
+      return <MusicPage.Component record={record} isAi />;
     case 'music':
     default:
-      return <MusicPage record={record} isAi={false} />;
+      return <MusicPage.Component record={record} isAi={false} />;
   }
 }
 

@@ -120,6 +120,30 @@ describe('CurrentTimeState', () => {
     state.dispose();
   });
 
+  it('rests its clock while nobody listens and shows the time of the moment to a new listener; the poll never rests', () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+    const { client } = fakeClient();
+    const state = new CurrentTimeState({ client: () => client, state: new ValueNotifier(false) });
+    const first = vi.fn();
+    state.addListener(first);
+    vi.advanceTimersByTime(1000);
+    expect(first).toHaveBeenCalledTimes(1);
+    // Under another screen: the view stops listening.
+    state.removeListener(first);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(state.currentTime).toBe('2024年03月05日 周二 10:00:01');
+    expect(client.bluetoothState).toHaveBeenCalledTimes(6);
+    const again = vi.fn();
+    state.addListener(again);
+    expect(state.currentTime).toBe('2024年03月05日 周二 10:00:06');
+    vi.advanceTimersByTime(1000);
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(state.currentTime).toBe('2024年03月05日 周二 10:00:07');
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops both timers on dispose', () => {
     const { client } = fakeClient();
     const state = new CurrentTimeState({ client: () => client, state: new ValueNotifier(false) });

@@ -54,7 +54,10 @@ function statusOf(reply: unknown): unknown {
  * The clock of a top bar: formats the local time every second and, on its
  * own second timer, asks the service for the Bluetooth link state. Polls are
  * not serialised: a new one starts every second whether or not the last was
- * answered, and replies are applied in the order they arrive.
+ * answered, and replies are applied in the order they arrive. The clock's
+ * timer runs only while somebody listens (a bar under another screen shows
+ * nothing): a new listener finds the time of that moment at once. The poll
+ * runs from construction to disposal, listened to or not.
  */
 export class CurrentTimeState extends ChangeNotifier {
   currentTime = '';
@@ -69,9 +72,24 @@ export class CurrentTimeState extends ChangeNotifier {
     this.client = options.client ?? (() => request);
     this.state = options.state ?? bluetoothState;
     this.now = options.now ?? (() => new Date());
-    this.changeCurrentTime();
-    this._timer = setInterval(() => this.changeCurrentTime(), TICK_MS);
+    this.currentTime = formatClock(this.now());
+    this._timer = null;
     this._bluetooth = setInterval(() => this.changeBluetoothState(), TICK_MS);
+  }
+
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    if (this.disposed || this._timer !== null || !this.hasListeners) return;
+    // The listener reads the time of this moment (a view re-reads it once subscribed).
+    this.currentTime = formatClock(this.now());
+    this._timer = setInterval(() => this.changeCurrentTime(), TICK_MS);
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (this.hasListeners || this._timer === null) return;
+    clearInterval(this._timer);
+    this._timer = null;
   }
 
   changeCurrentTime(): void {
