@@ -25,7 +25,7 @@ export async function getMusicList(moduleId: unknown, model: AudioPlayerState, i
   model.setAudioList(list);
 }
 
-const trackKey = (t: Track | undefined): string => (t ? String(t['resourceId']) : '');
+const trackKey = (t: Track | undefined): string => (t ? text(t['resourceId']) : '');
 
 /** Rows drawn beyond each edge of the visible part of a long list. */
 export const ROW_MARGIN = 20;
