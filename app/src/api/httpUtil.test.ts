@@ -308,6 +308,8 @@ describe('headers and token', () => {
     [undefined, 'Bearer null'],
     [null, 'Bearer null'],
     [12345, 'Bearer 12345'],
+    // A token that is an object, even one whose text form would throw.
+    [JSON.parse('{"toString":1}'), 'Bearer {"toString":1}'],
   ])('setToken(%j) sends %j', async (token, header) => {
     const r = client();
     r.setToken(token);

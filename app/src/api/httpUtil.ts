@@ -232,9 +232,12 @@ export class Request {
     }
   }
 
-  /** Puts "Bearer " + the token's text form into "Access-Token" (none gives "Bearer null"). */
+  /**
+   * Puts "Bearer " + the token's text form into "Access-Token" (none gives
+   * "Bearer null"; an object or a list, its JSON text).
+   */
   setToken(token: unknown): void {
-    const text = token === undefined || token === null ? 'null' : String(token);
+    const text = token === undefined || token === null ? 'null' : typeof token === 'object' ? JSON.stringify(token) : String(token);
     if (this.storedOptions) this.storedOptions.headers['Access-Token'] = `Bearer ${text}`;
     if (this.client && this.storedOptions) this.client.headers = this.storedOptions.headers;
   }
