@@ -97,7 +97,9 @@ test.describe('malformed replies at every position', () => {
         await rewriter.waitFor(s, [VITALS]);
         if (await strip.isVisible()) break;
       }
-      await expectIntact(page, failures, [...screens, 'vital-strip'], what);
+      // The strip may have faded again by now: it is there, drawn from the reply above.
+      await expectIntact(page, failures, screens, what);
+      await expect(strip).toHaveCount(1);
     });
     // Good replies again: the strip shows the service's two signs with their values.
     await expect(page.getByTestId('vital-text-card')).toHaveCount(2);
