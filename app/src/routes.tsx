@@ -88,7 +88,7 @@ function whenLoaded(screen: ReactNode) {
 /** What stands in for a screen whose code could not be loaded: the background and a way back. */
 function ScreenUnavailable() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: 'url("images/loginBg.png") center / 100% 100%' }}>
+    <div data-testid="screen-unavailable" style={{ position: 'absolute', inset: 0, background: 'url("images/loginBg.png") center / 100% 100%' }}>
       <TopBar isBack height={153} showTitle={false} />
     </div>
   );

@@ -6,6 +6,7 @@ import {
   DEFAULT_HEADERS,
   HTTPConfig,
   LAST_SECONDS_KEY,
+  MAX_REPLY_BYTES,
   REPLY_TIMEOUT_MS,
   Request,
   VITAL_LIST_URL,
@@ -181,6 +182,73 @@ describe('failures resolve to nothing', () => {
   });
 });
 
+describe('the size of a reply', () => {
+  /** An envelope whose JSON text is exactly `bytes` bytes long (a multi-byte text fills it, so bytes ≠ characters). */
+  const envelopeOf = (bytes: number): string => {
+    const head = '{"code":200,"data":"';
+    const tail = '"}';
+    const room = bytes - head.length - tail.length;
+    // "汉" is 3 bytes in UTF-8: fill with it, then pad with single-byte letters.
+    return head + '汉'.repeat(Math.floor(room / 3)) + 'a'.repeat(room % 3) + tail;
+  };
+  /** Writes `body` in 64 KiB pieces without a content-length (chunked), as a stream would. */
+  const chunked = (res: ServerResponse, body: Buffer, end = true) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    for (let i = 0; i < body.length; i += 65_536) res.write(body.subarray(i, i + 65_536));
+    if (end) res.end();
+  };
+
+  it('is capped at 4 MiB', () => {
+    expect(MAX_REPLY_BYTES).toBe(4 * 1024 * 1024);
+  });
+
+  it.each([
+    ['with a content-length', false],
+    ['streamed without a length', true],
+  ])('%s: exactly 4 MiB is a reply, one byte more is none, with one log line and no token', async (_name, stream) => {
+    const bodies = new Map([
+      ['/at', Buffer.from(envelopeOf(MAX_REPLY_BYTES))],
+      ['/over', Buffer.from(envelopeOf(MAX_REPLY_BYTES + 1))],
+    ]);
+    expect(bodies.get('/at')!.length).toBe(MAX_REPLY_BYTES);
+    expect(bodies.get('/over')!.length).toBe(MAX_REPLY_BYTES + 1);
+    server.handler = (req, res) => {
+      const body = bodies.get(req.url ?? '')!;
+      if (stream) return chunked(res, body);
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(body.length) });
+      res.end(body);
+    };
+    const r = client();
+    r.setToken('cap-secret-token');
+    const at = await r.get('/at');
+    expect(at?.['code']).toBe(200);
+    expect((at?.['data'] as string).length).toBeGreaterThan(1_000_000);
+    await expect(r.get('/over')).resolves.toBeUndefined();
+    expect(exceptionLines()).toEqual([expect.stringContaining(`GET ${base}over: the reply is larger than ${MAX_REPLY_BYTES} bytes`)]);
+    expect(logLines().join('\n')).not.toContain('cap-secret-token');
+    expect(logouts).toEqual([]);
+  });
+
+  it('stops reading a body that goes on past the cap instead of waiting for its end', async () => {
+    let closed = false;
+    const endless = await sideServer((req, res) => {
+      req.socket.on('close', () => (closed = true));
+      // 5 MiB and then nothing: the body never ends.
+      chunked(res, Buffer.alloc(5 * 1024 * 1024, 0x20), false);
+    });
+    try {
+      const r = new Request('relax', { baseURL: endless.base, replyTimeout: 60_000 });
+      await expect(r.get('/relax/report/getById')).resolves.toBeUndefined();
+      expect(exceptionLines()).toHaveLength(1);
+      expect(exceptionLines()[0]).toContain(`larger than ${MAX_REPLY_BYTES} bytes`);
+      // The connection is given up, not left to the reply deadline.
+      await expect.poll(() => closed).toBe(true);
+    } finally {
+      await endless.close();
+    }
+  });
+});
+
 describe('code 401 in a delivered reply', () => {
   it('posts Logout once with 401 and still hands over the reply', async () => {
     const envelope = { success: false, code: 401, msg: '登录过期', data: null };
@@ -240,6 +308,8 @@ describe('headers and token', () => {
     [undefined, 'Bearer null'],
     [null, 'Bearer null'],
     [12345, 'Bearer 12345'],
+    // A token that is an object, even one whose text form would throw.
+    [JSON.parse('{"toString":1}'), 'Bearer {"toString":1}'],
   ])('setToken(%j) sends %j', async (token, header) => {
     const r = client();
     r.setToken(token);

@@ -58,6 +58,14 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Access-Token': DEFAULT_ACCESS_TOKEN,
 });
 
+/**
+ * The largest reply body a call accepts: 4 MiB. The service's largest real
+ * reply (a report with its curves) is some tens of kilobytes; a larger body
+ * is counted as it streams in and dropped as soon as it passes the limit, so
+ * a garbage reply never has to be held, decoded or shown whole.
+ */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 /** Key of the continue request's progress value: the word is followed by one blank. */
 export const LAST_SECONDS_KEY = 'lastSeconds ';
 
@@ -73,6 +81,37 @@ export interface StoredOptions {
 export interface RequestOptions {
   baseURL?: string;
   replyTimeout?: number;
+}
+
+/**
+ * Reads a reply body as UTF-8 text, counting its bytes as they arrive; past
+ * `maxBytes` the rest is cancelled and the read fails with a reason for the log.
+ */
+async function readCapped(response: Response, maxBytes: number): Promise<{ text: string } | { tooLarge: string }> {
+  const tooLarge = (n: string) => ({ tooLarge: `the reply is larger than ${maxBytes} bytes (${n})` });
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    return tooLarge(`content-length ${declared}`);
+  }
+  const body = response.body;
+  if (!body) return { text: '' };
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return tooLarge(`${received} bytes read`);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return { text: parts.join('') };
 }
 
 interface HttpClient {
@@ -181,7 +220,7 @@ export class Request {
       const body = await call;
       if (!isRecord(body)) throw new Error(`reply is ${describeBody(body)}, not a JSON object`);
       const code = body.code;
-      console.log(`Request code: ${String(code)}`);
+      console.log(`Request code: ${JSON.stringify(code)}`);
       if (code === 401) {
         console.log('Request: sign-in expired (code 401), posting Logout');
         EventBus._getInstance().commit('Logout', 401);
@@ -193,9 +232,12 @@ export class Request {
     }
   }
 
-  /** Puts "Bearer " + the token's text form into "Access-Token" (none gives "Bearer null"). */
+  /**
+   * Puts "Bearer " + the token's text form into "Access-Token" (none gives
+   * "Bearer null"; an object or a list, its JSON text).
+   */
   setToken(token: unknown): void {
-    const text = token === undefined || token === null ? 'null' : String(token);
+    const text = token === undefined || token === null ? 'null' : typeof token === 'object' ? JSON.stringify(token) : String(token);
     if (this.storedOptions) this.storedOptions.headers['Access-Token'] = `Bearer ${text}`;
     if (this.client && this.storedOptions) this.client.headers = this.storedOptions.headers;
   }
@@ -244,12 +286,14 @@ export class Request {
         await response.body?.cancel().catch(() => undefined);
         throw new RequestFailure(method, url, `HTTP status ${response.status}`);
       }
-      let text: string;
+      let read: Awaited<ReturnType<typeof readCapped>>;
       try {
-        text = await response.text();
+        read = await readCapped(response, MAX_REPLY_BYTES);
       } catch (error) {
         throw new RequestFailure(method, url, expired ?? `reading the reply failed: ${describeError(error)}`);
       }
+      if ('tooLarge' in read) throw new RequestFailure(method, url, read.tooLarge);
+      const text = read.text;
       let body: unknown;
       try {
         body = JSON.parse(text);

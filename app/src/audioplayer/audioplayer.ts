@@ -1,4 +1,5 @@
 import { HTTPConfig } from '../api/http_config';
+import { text } from '../api/records';
 import { loginSelect } from '../common/common';
 import { formatMinutesSeconds } from '../common/minutesSeconds';
 import type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord';
@@ -82,8 +83,8 @@ export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
 
   reSetUrl(track: Track): void {
     if (this.disposed) return;
-    console.log(`music: play ${String(track['name'])} (${String(track['resourceId'])})`);
-    this.player.setUrl(this.resourceUrlPrefix + String(track['resourceId']));
+    console.log(`music: play ${text(track['name'])} (${text(track['resourceId'])})`);
+    this.player.setUrl(this.resourceUrlPrefix + text(track['resourceId']));
     this.usageRecord.initTimer(track);
     this.player.play();
     this.isPlaying = true;

@@ -1,4 +1,4 @@
-import { isRecord } from '../api/records';
+import { isRecord, recordList } from '../api/records';
 import { request } from '../common/common';
 import type { EventBus, EventListener } from '../EventBus/eventBus';
 
@@ -36,8 +36,9 @@ export function shuffleInPlace<T>(list: T[], random: () => number = Math.random)
   return list;
 }
 
+/** The tracks of a group: the objects of its list, in order (anything else holds none). */
 function asTracks(value: unknown): Track[] {
-  return Array.isArray(value) ? (value as Track[]) : [];
+  return recordList(value) as Track[];
 }
 
 /** What the group control steers: the music model's playlist and player. */
@@ -99,7 +100,7 @@ export class HeartRateGroupControl {
         console.log('music: no track group "1"; the heart rate is not followed');
         return;
       }
-      host.playlist = first as Track[];
+      host.playlist = asTracks(first);
       host.initAudioPlayer();
       host.notifyListeners();
       this.register((payload) => {
@@ -145,7 +146,7 @@ export class HeartRateGroupControl {
           if (Array.isArray(list)) {
             console.log(`music: learning mode, mean ${v}, reshuffled group ${group}`);
             shuffleInPlace(list);
-            host.playlist = list as Track[];
+            host.playlist = asTracks(list);
             host.notifyListeners();
             host.initAudioPlayer();
           } else {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import { recordList } from '../api/records';
+import { recordList, text } from '../api/records';
 import { request } from '../common/common';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
@@ -37,7 +37,7 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
       live = false;
     };
   }, []);
-  return <MainBoxRow testId="bike-row" bouncing alignment={alignmentBikeX} cards={dataList.map((s, i) => ({ key: `${String(s['code'] ?? '')}:${i}`, card: <BikeMainBox scene={s} /> }))} />;
+  return <MainBoxRow testId="bike-row" bouncing alignment={alignmentBikeX} cards={dataList.map((s, i) => ({ key: `${text(s['code'])}:${i}`, card: <BikeMainBox scene={s} /> }))} />;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { textOr } from '../api/records';
 import { request } from '../common/common';
 import { h, w } from '../platform/screenUtil';
 import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
@@ -22,7 +23,7 @@ const KINDS = cardKindTable(
 export const { getBgColor, getIcon, getBgIcon } = KINDS;
 
 function numberOrZero(v: unknown): string {
-  return v === undefined || v === null ? '0' : String(v);
+  return textOr(v, '0');
 }
 
 /** Asks the service to start the scene from the beginning. */

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { recordList, type ModuleRecord } from '../api/records';
+import { recordList, text, type ModuleRecord } from '../api/records';
 import { request } from '../common/common';
 import { relaxIndexData } from './relaxIndexData';
 import { ValueNotifier } from '../platform/notifier';
@@ -23,7 +23,7 @@ export const alignmentX = new ValueNotifier<number>(-1);
 const HOME_TILE_INSETS: TitleInsets = { left: 28, top: 82, right: 0, bottom: 0 };
 
 function recordKey(m: ModuleRecord, i: number): string {
-  return `${String(m['id'] ?? '')}:${i}`;
+  return `${text(m['id'])}:${i}`;
 }
 
 /** The row of module cards: every module from the fourth on. */

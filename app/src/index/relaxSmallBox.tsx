@@ -50,7 +50,7 @@ export function iconWidthOf(record: ModuleRecord): number {
 
 /** A tile opens the module's contents, or its session; nothing happens when that screen closes. */
 export function navigato(record: ModuleRecord): void {
-  console.log(`tile ${String(record['name'])} opened`);
+  console.log(`tile ${text(record['name'])} opened`);
   void openModule(record, '');
 }
 

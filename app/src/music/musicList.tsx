@@ -17,7 +17,7 @@ export async function getMusicList(moduleId: unknown, model: AudioPlayerState, i
   if (isCancelled() || model.disposed) return;
   const data = reply?.['data'];
   if (!Array.isArray(data)) return;
-  musicObj.musicList = data;
+  musicObj.musicList = recordList(data);
   if (data.length === 0) return;
   const list: Track[] = [];
   for (const item of recordList(data)) list.push(item as Track);
@@ -25,7 +25,7 @@ export async function getMusicList(moduleId: unknown, model: AudioPlayerState, i
   model.setAudioList(list);
 }
 
-const trackKey = (t: Track | undefined): string => (t ? String(t['resourceId']) : '');
+const trackKey = (t: Track | undefined): string => (t ? text(t['resourceId']) : '');
 
 /** Rows drawn beyond each edge of the visible part of a long list. */
 export const ROW_MARGIN = 20;

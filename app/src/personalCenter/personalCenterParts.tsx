@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textOr } from '../api/records';
 import { useNavigator } from '../platform/navigator';
 import { h, r, sp, w } from '../platform/screenUtil';
 
@@ -7,8 +8,7 @@ export const NO_VALUE = '暂无';
 
 /** A user-info value as text; only an absent value (missing or null) becomes "暂无", so 0 shows 0. */
 export function shownValue(v: unknown): string {
-  if (v === undefined || v === null) return NO_VALUE;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return textOr(v, NO_VALUE);
 }
 
 /**

@@ -4,7 +4,7 @@ import { useOwnedModel } from '../platform/useNotifier';
 import { Provide, useProvided } from '../platform/provider';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { RelaxSmallBox, type TitleInsets } from '../index/relaxSmallBox';
-import type { ModuleRecord } from '../api/records';
+import { text, type ModuleRecord } from '../api/records';
 
 /** The sub-modules shown by a contents screen; set once, never changed. */
 export class childMoudleGrid extends ChangeNotifier {
@@ -34,7 +34,7 @@ export function Main() {
   return (
     <div data-testid="child-grid" style={{ height: h(800), margin: `0 ${w(120)}px`, display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start', columnGap: w(40), rowGap: h(50), overflow: 'hidden' }}>
       {grid.itemList.slice(0, GRID_MOUNTED_TILES).map((item, i) => (
-        <RelaxSmallBox key={String(item['id'] ?? i) + ':' + i} record={item} titleInsets={GRID_INSETS} pmId="" />
+        <RelaxSmallBox key={`${text(item['id'])}:${i}`} record={item} titleInsets={GRID_INSETS} pmId="" />
       ))}
     </div>
   );

@@ -5,7 +5,7 @@
  */
 import { memo, useEffect, useRef } from 'react';
 import { Chart, LineController, LineElement, LinearScale, PointElement, type ChartOptions, type Scale } from 'chart.js';
-import { isRecord, text, type Json } from '../api/records';
+import { isRecord, text, textOr, type Json } from '../api/records';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { axisSteps, chartPoints, tickLabel, ticksBetween } from './reportFormat';
 
@@ -186,7 +186,7 @@ export const HeartVariability = memo(function HeartVariability({ section }: { se
 });
 
 function figureOrNone(v: unknown): string {
-  return v === undefined || v === null ? '暂无' : String(v);
+  return textOr(v, '暂无');
 }
 
 /**

@@ -5,7 +5,7 @@
  * report screen.
  */
 import type { Params, Reply, Request } from '../api/httpUtil';
-import { isRecord, recordList, text, type Json } from '../api/records';
+import { isRecord, recordList, text, textOr, type Json } from '../api/records';
 import { request } from '../common/common';
 import type { NavigatorState } from '../platform/navigator';
 import { ChangeNotifier } from '../platform/notifier';
@@ -45,7 +45,7 @@ export interface ReportTableKind {
 }
 
 function cell(v: unknown): string {
-  return v === undefined || v === null ? MISSING_CELL : String(v);
+  return textOr(v, MISSING_CELL);
 }
 
 /** A report record of the page reply as a table row. */

@@ -21,7 +21,7 @@ export const sessionScreens: Preloadable = {
 /** The session screen for a playable record, chosen by its "category". */
 export function selectNavigator(record: ModuleRecord): ReactElement {
   const category = record['category'];
-  console.log(`session category ${String(category)}`);
+  console.log(`session category ${JSON.stringify(category)}`);
   switch (category) {
     case 'video':
     case 'video_des':
@@ -39,7 +39,7 @@ export function selectNavigator(record: ModuleRecord): ReactElement {
 /** What stands in for a session screen whose code could not be loaded: the background and a way back. */
 function SessionUnavailable() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: 'url("images/loginBg.png") center / 100% 100%' }}>
+    <div data-testid="screen-unavailable" style={{ position: 'absolute', inset: 0, background: 'url("images/loginBg.png") center / 100% 100%' }}>
       <TopBar isBack height={153} showTitle={false} />
     </div>
   );
@@ -48,7 +48,8 @@ function SessionUnavailable() {
 /**
  * Routes a playable module to its session and records its use while it is
  * open. It owns the session's usage recorder: the session's player borrows
- * it, and it stops when this screen closes.
+ * it, and it stops when this screen closes or when the session screen fails
+ * (nothing is recorded for a session that no longer plays).
  */
 export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string }) {
   // The session starts when the module is opened; the time never changes afterwards.
@@ -58,7 +59,7 @@ export function UsingPage({ record, pmId }: { record: ModuleRecord; pmId: string
   return (
     <div data-testid="using-page" style={{ position: 'absolute', inset: 0 }}>
       <Provide type={sendUsageRecord} value={recorder}>
-        <ErrorBoundary fallback={<SessionUnavailable />}>
+        <ErrorBoundary fallback={<SessionUnavailable />} onFailed={() => recorder.dispose()}>
           <Suspense fallback={null}>{screen}</Suspense>
         </ErrorBoundary>
       </Provide>

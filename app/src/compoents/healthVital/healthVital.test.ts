@@ -159,6 +159,19 @@ describe('HealthRecoderList', () => {
     m.dispose();
   });
 
+  it('keeps only the objects of a list: null, texts, numbers and lists among the entries are dropped', async () => {
+    const m = new HealthRecoderList({ isTrue: true });
+    let notified = 0;
+    m.addListener(() => notified++);
+    const a = heart('70');
+    await client.answer({ success: true, code: 200, data: [null, a, 'x', 7, [heart('99')], spo2] });
+    expect(m._VitalList).toEqual([a, spo2]);
+    expect(m.average.numList).toEqual([70]);
+    expect(posts).toEqual([80]);
+    expect(notified).toBe(1);
+    m.dispose();
+  });
+
   it('without isTrue stores and notifies but posts nothing', async () => {
     const m = new HealthRecoderList();
     let notified = 0;

@@ -1,3 +1,4 @@
+import { capText, recordList } from '../../api/records';
 import { request } from '../../common/common';
 import { VITAL_LIST_URL } from '../../api/http_config';
 import { EventBus } from '../../EventBus/eventBus';
@@ -11,7 +12,7 @@ export type VitalEntry = Record<string, unknown>;
  * sent (a number in its usual form), or "--" when the entry lacks it.
  */
 export function vitalText(value: unknown): string {
-  if (typeof value === 'string') return value === '' ? '--' : value;
+  if (typeof value === 'string') return value === '' ? '--' : capText(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '--';
 }
@@ -108,8 +109,9 @@ export abstract class VitalListPoller extends ChangeNotifier {
     if (this.disposed) return;
     const data = reply?.['data'];
     if (!Array.isArray(data)) return;
-    this._VitalList = data as VitalEntry[];
-    console.log(`vital list: ${JSON.stringify(data)}`);
+    // Entries that are not objects are dropped, so no card reads a key of something that has none.
+    this._VitalList = recordList(data);
+    console.log(`vital list: ${JSON.stringify(this._VitalList)}`);
     this.onVitalList(this._VitalList);
     this.notifyListeners();
   }

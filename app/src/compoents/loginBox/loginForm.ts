@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isRecord, recordList } from '../../api/records';
+import { isRecord, recordList, textOr } from '../../api/records';
 import { request } from '../../common/common';
 import type { Reply } from '../../api/httpUtil';
 import { FocusNode, focusNextInScope, unfocusAll } from '../customInput/focusNode';
@@ -58,9 +58,9 @@ function field(value: unknown, key: string): unknown {
   return isRecord(value) ? value[key] : undefined;
 }
 
-/** A value's text form for the user, an absent one as "null" (as the client writes it). */
+/** A value's text form for the user, an absent one (or one that is no text at all) as "null" (as the client writes it). */
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
+  return textOr(value, 'null');
 }
 
 /**
