@@ -26,6 +26,15 @@ export function guessStore(db: Engine, now: () => number = Date.now) {
     else cb(null, { current: row.count, ttl: row.window_start + timeWindow - at });
   };
   const failed = (cb: Callback) => (e: unknown) => cb(e instanceof Error ? e : new Error(String(e)));
+  // One statement at a time, in the order the limits ask: an attempt counted by two limits (its
+  // account and its address) meets them in the same order as every other attempt of this service,
+  // as with the in-memory store, however the pool's connections answer.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = chain.then(work);
+    chain = next.catch(() => undefined);
+    return next;
+  };
 
   return class GuessStore {
     static readonly sql = sql;
@@ -33,17 +42,17 @@ export function guessStore(db: Engine, now: () => number = Date.now) {
     incr(key: string, cb: Callback, timeWindow: number): void {
       const at = now();
       const ended = at - timeWindow;
-      db.one<{ count: number; window_start: number }>(sql.incr, [key, at, ended, ended]).then(answer(cb, timeWindow, at), failed(cb));
+      serial(() => db.one<{ count: number; window_start: number }>(sql.incr, [key, at, ended, ended])).then(answer(cb, timeWindow, at), failed(cb));
     }
 
     decr(key: string, cb: Callback, timeWindow: number): void {
       const at = now();
-      db.one<{ count: number; window_start: number }>(sql.decr, [key]).then(answer(cb, timeWindow, at), failed(cb));
+      serial(() => db.one<{ count: number; window_start: number }>(sql.decr, [key])).then(answer(cb, timeWindow, at), failed(cb));
     }
 
     read(key: string, cb: Callback, timeWindow: number): void {
       const at = now();
-      db.one<{ count: number; window_start: number }>(sql.read, [key]).then(answer(cb, timeWindow, at), failed(cb));
+      serial(() => db.one<{ count: number; window_start: number }>(sql.read, [key])).then(answer(cb, timeWindow, at), failed(cb));
     }
 
     child(): GuessStore {

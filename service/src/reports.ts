@@ -62,10 +62,11 @@ export class Reports {
     private readonly catalogue: Catalogue,
     private readonly rides: Rides,
   ) {
+    // The casts name the parameters' types for PostgreSQL, which cannot tell them from IS NULL.
     const filters = `s.mode = @mode
-      AND (@org IS NULL OR u.dept_id IN (SELECT id FROM dept WHERE id = @org OR parent_id = @org))
-      AND (@from IS NULL OR s.login_at >= @from)
-      AND (@to IS NULL OR s.login_at < @to)
+      AND (CAST(@org AS TEXT) IS NULL OR u.dept_id IN (SELECT id FROM dept WHERE id = @org OR parent_id = @org))
+      AND (CAST(@from AS BIGINT) IS NULL OR s.login_at >= @from)
+      AND (CAST(@to AS BIGINT) IS NULL OR s.login_at < @to)
       AND (@name = '' OR ${db.dialect.contains('u.real_name', '@name')})`;
     const columns = 's.id, s.mode, s.user_id, s.login_at, s.last_seen_at, s.station_id, u.real_name, u.sex, d.name AS dept_name';
     const from = `FROM session s JOIN "user" u ON u.id = s.user_id LEFT JOIN dept d ON d.id = u.dept_id`;
@@ -79,7 +80,7 @@ export class Reports {
       pageCount: `SELECT COUNT(*) AS n ${from} WHERE ${filters}`,
       // Without a class or name filter the total is counted in the index alone (the first page the station opens).
       spanCount: `SELECT COUNT(*) AS n FROM session s WHERE s.mode = @mode
-       AND (@from IS NULL OR s.login_at >= @from) AND (@to IS NULL OR s.login_at < @to)`,
+       AND (CAST(@from AS BIGINT) IS NULL OR s.login_at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR s.login_at < @to)`,
       // One rider's own list: its own statement, so the plan walks that user's sessions only.
       ownPageRows: `SELECT ${columns} ${from} WHERE s.user_id = @user AND ${filters} ${order}`,
       ownPageCount: `SELECT COUNT(*) AS n ${from} WHERE s.user_id = @user AND ${filters}`,

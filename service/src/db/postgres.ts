@@ -21,6 +21,8 @@ export const POOL_DEADLINES = {
   statementMs: 1500,
   /** A statement's reply, measured by the client (a server that stopped answering). */
   queryMs: 2000,
+  /** Statements of the exclusive transactions (migrations, seeding, the demo reset), which wait for each other. */
+  exclusiveMs: 120_000,
 };
 
 export interface PostgresOptions {
@@ -125,19 +127,20 @@ export class PostgresEngine implements Engine {
     return { name: t.name, text: t.text, values };
   }
 
-  private async query(client: pg.Pool | pg.PoolClient, sql: string, params?: Params): Promise<pg.QueryResult> {
+  private async query(client: pg.Pool | pg.PoolClient, sql: string, params?: Params, slow = false): Promise<pg.QueryResult> {
     try {
-      return await client.query(this.config(sql, params));
+      const config = this.config(sql, params);
+      return await client.query(slow ? { ...config, query_timeout: POOL_DEADLINES.exclusiveMs } as pg.QueryConfig : config);
     } catch (e) {
       throw wrap(e);
     }
   }
 
-  private on(client: pg.Pool | pg.PoolClient): Queryable {
+  private on(client: pg.Pool | pg.PoolClient, slow = false): Queryable {
     return {
-      all: async <T>(sql: string, params?: Params) => (await this.query(client, sql, params)).rows as T[],
-      one: async <T>(sql: string, params?: Params) => (await this.query(client, sql, params)).rows[0] as T | undefined,
-      run: async (sql: string, params?: Params) => ({ changes: (await this.query(client, sql, params)).rowCount ?? 0 }),
+      all: async <T>(sql: string, params?: Params) => (await this.query(client, sql, params, slow)).rows as T[],
+      one: async <T>(sql: string, params?: Params) => (await this.query(client, sql, params, slow)).rows[0] as T | undefined,
+      run: async (sql: string, params?: Params) => ({ changes: (await this.query(client, sql, params, slow)).rowCount ?? 0 }),
     };
   }
 
@@ -163,10 +166,14 @@ export class PostgresEngine implements Engine {
     let broken: unknown = undefined;
     try {
       await this.query(client, 'BEGIN');
-      // One site-wide lock, held until the transaction ends.
-      if (options.exclusive) await this.query(client, "SELECT pg_advisory_xact_lock(hashtext('station-site'))");
-      const out = await fn(this.on(client));
-      await this.query(client, 'COMMIT');
+      const slow = options.exclusive === true;
+      if (slow) {
+        // One lock for the site (its schema), held until the transaction ends; its work may take longer than a request.
+        await this.query(client, `SET LOCAL statement_timeout = ${POOL_DEADLINES.exclusiveMs}`, undefined, true);
+        await this.query(client, "SELECT pg_advisory_xact_lock(hashtext('station-site:' || current_schema()))", undefined, true);
+      }
+      const out = await fn(this.on(client, slow));
+      await this.query(client, 'COMMIT', undefined, options.exclusive === true);
       return out;
     } catch (e) {
       if (e instanceof StorageUnavailable) broken = e;

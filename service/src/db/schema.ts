@@ -307,7 +307,8 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
     ORDER BY user_id, top_module_id, received_at DESC;
   CREATE INDEX usage_session_use ON usage(session_id, module_id, start_time, received_at);
   CREATE INDEX session_login ON session(login_at);
-  CREATE INDEX session_user ON session(user_id, mode, login_at);
+  -- session_user is a reserved word here
+  CREATE INDEX session_user_mode ON session(user_id, mode, login_at);
   `,
   // 3
   SITE_MIGRATION,
