@@ -92,8 +92,8 @@ describe('query plans', () => {
     await grow(f.station.db);
     const plan = async (source: string, params: Params): Promise<string> => (await f.station.db.explain(source, params)).join(' ; ');
     const { catalogue, reports, accounts } = f.station;
-    // "Index Scan using X on t", "Index Only Scan using X on t" or "Bitmap Index Scan on X".
-    const uses = (index: string): RegExp => new RegExp(`Scan (using|on) ${index}\\b`);
+    // "Index [Only ]Scan [Backward ]using X on t" or "Bitmap Index Scan on X".
+    const uses = (index: string): RegExp => new RegExp(`Scan( Backward)? (using|on) ${index}\\b`);
     expect(await plan(catalogue.sql.lastUse, ['g1'])).toMatch(uses('last_use_pkey'));
     expect(await plan(reports.sql.usageOfSession, { session: 'gs1', limit: 6, offset: 0 })).toMatch(uses('usage_session_use'));
     expect(await plan(reports.sql.sessionAt, [1000, 1999, 1500, 2499])).toMatch(uses('session_login'));
