@@ -1,9 +1,16 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/schema.js';
 import type { Engine, Params } from '../src/db/engine.js';
-import type { Station } from '../src/station.js';
-import { call, ENGINE, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
+import { loadConfig } from '../src/config.js';
+import { SqliteEngine } from '../src/db/sqlite.js';
+import { buildServer } from '../src/server.js';
+import { Station } from '../src/station.js';
+import { call, Clock, ENGINE, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
 
 let f: Fixture;
 afterEach(() => f.close());
@@ -176,5 +183,41 @@ describe('usage pages are paged by the database', () => {
     expect(second.records.map((r: Json) => r.moduleId)).toEqual(['sitting', '12']);
     const beyond = (await call(f.relax, 'GET', q('&current=4&size=2'), { token })).body.data;
     expect(beyond).toMatchObject({ total: 5, records: [] });
+  });
+});
+
+describe.skipIf(ENGINE !== 'sqlite')('a station file made before site mode', () => {
+  it('opens: its sessions, tokens and sensor history become this station\'s, and its reports keep their curves', async () => {
+    f = { close: async () => undefined } as unknown as Fixture;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-old-'));
+    const file = path.join(dir, 'station.db');
+    // The file as the previous service made it: schema version 2, a signed-in session, its sensor history.
+    const old = new Database(file);
+    migrate(old, 2);
+    const clock = new Clock();
+    const token = 'old-token-0123456789';
+    old.exec(`
+      INSERT INTO user (id, account, password_hash, real_name, created_at) VALUES ('u1', 'old', 'scrypt$x', '旧用户', 0);
+      INSERT INTO module (id, parent_id, name, icon, bg_color, category, is_group, sort) VALUES ('m1', NULL, '旧模块', 'i', 'c', 'video', 0, 0);
+    `);
+    old.prepare('INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run('s-old', 'u1', 'relax', createHash('sha256').update(token).digest('hex'), clock.t - 60_000, clock.t - 1000, clock.t + 3_600_000);
+    for (let i = 0; i < 5; i++) old.prepare('INSERT INTO vital_sample (ts, heart, spo2) VALUES (?, ?, ?)').run(clock.t - 50_000 + i * 5000, 70 + i, 97);
+    old.close();
+
+    const station = await Station.open(loadConfig({ STATION_PASSWORD_COST: '10', STATION_ID: 'room-2' }), {
+      databaseFile: file, now: clock.now, liveSensors: false,
+    });
+    const app = await buildServer(station, 'relax', 8083);
+    try {
+      expect((station.db as SqliteEngine).raw.pragma('user_version', { simple: true })).toBe(3);
+      expect((await call(app, 'GET', '/system/auth/user-info', { token })).body.data).toMatchObject({ realName: '旧用户' });
+      const sheet = (await call(app, 'GET', '/relax/report/getById?id=s-old', { token })).body.data;
+      expect(sheet.vitalSignList[0]).toMatchObject({ max: 74, min: 70, values: [70, 71, 72, 73, 74] });
+    } finally {
+      await app.close();
+      await station.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
