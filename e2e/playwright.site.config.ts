@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type TestConfigWebServer } from '@playwright/test';
 import base from './playwright.config';
 
 /**
@@ -29,12 +29,14 @@ process.env.STATION_E2E_SITE_URL ??= server ? freshDatabase(server) : '';
 const siteUrl = process.env.STATION_E2E_SITE_URL;
 if (!siteUrl) console.warn('site-mode browser test skipped: set STATION_TEST_DATABASE_URL=postgres://… to run it');
 
+const webServer = base.webServer as TestConfigWebServer;
+
 export default defineConfig({
   ...base,
   testDir: './site',
   testMatch: '**/*.site.ts',
   webServer: siteUrl
-    ? { ...base.webServer, reuseExistingServer: false, env: { ...(base.webServer as { env: Record<string, string> }).env, STATION_DATABASE_URL: siteUrl, STATION_ID: 'station-a' } }
+    ? { ...webServer, reuseExistingServer: false, env: { ...webServer.env, STATION_DATABASE_URL: siteUrl, STATION_ID: 'station-a' } }
     : undefined,
   ...(siteUrl ? {} : { testIgnore: '**/*' }),
 });
