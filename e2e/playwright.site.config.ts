@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { defineConfig, type TestConfigWebServer } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
 
 /**
@@ -29,7 +29,8 @@ process.env.STATION_E2E_SITE_URL ??= server ? freshDatabase(server) : '';
 const siteUrl = process.env.STATION_E2E_SITE_URL;
 if (!siteUrl) console.warn('site-mode browser test skipped: set STATION_TEST_DATABASE_URL=postgres://… to run it');
 
-const webServer = base.webServer as TestConfigWebServer;
+type WebServer = Exclude<NonNullable<typeof base.webServer>, unknown[]>;
+const webServer = base.webServer as WebServer;
 
 export default defineConfig({
   ...base,
