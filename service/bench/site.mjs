@@ -311,7 +311,7 @@ try {
   }
   const failures = [...rounds.site, ...rounds.sqlite].reduce((n, x) => n + x.failed, 0);
   console.log(`failed requests: ${failures}`);
-  console.log('database cost per statement on the grown site database (100k sessions, 1M usage rows, 1M samples, 1M beats, 50k guess counters); rows: rows the plan's steps returned or filtered out');
+  console.log('database cost per statement on the grown site database (100k sessions, 1M usage rows, 1M samples, 1M beats, 50k guess counters); rows: rows that the steps of the plan returned or filtered out');
   for (const line of await databaseCost(lastSite.url)) console.log(line);
 } finally {
   for (const child of children) child.kill('SIGKILL');

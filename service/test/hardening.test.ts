@@ -278,3 +278,17 @@ describe('replies the HTTP layer writes itself are envelopes too', () => {
     }
   });
 });
+
+describe('site settings', () => {
+  it('STATION_ID defaults to "station" on a file and to the host name in a site; bad values stop the start', () => {
+    expect(loadConfig({}).stationId).toBe('station');
+    expect(loadConfig({}).databaseUrl).toBeNull();
+    const site = loadConfig({ STATION_DATABASE_URL: 'postgres://u:pw@db/site' });
+    expect(site.stationId).toBe(os.hostname().replace(/[^A-Za-z0-9._-]/g, '-').slice(0, 64) || 'station');
+    expect(loadConfig({ STATION_DATABASE_URL: 'postgresql://db/site', STATION_ID: 'room-2.a_1' }).stationId).toBe('room-2.a_1');
+    expect(loadConfig({ STATION_ID: 'x'.repeat(64) }).stationId).toHaveLength(64);
+    for (const bad of ['x'.repeat(65), 'room 2', "a'b", '房间']) expect(() => loadConfig({ STATION_ID: bad }), bad).toThrow(/STATION_ID/);
+    // A wrong address is refused without repeating it (it may hold a password).
+    expect(() => loadConfig({ STATION_DATABASE_URL: 'mysql://u:secret-pw@db/site' })).toThrow(/^(?!.*secret-pw).*postgres:\/\//);
+  });
+});
