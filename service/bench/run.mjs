@@ -256,7 +256,7 @@ try {
       `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
   );
   await attacked.app.close();
-  await attackeawait d.station.close();
+  await attacked.station.close();
 
   // Durability: the cost of syncing every commit, on a database file.
   const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
