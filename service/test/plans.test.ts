@@ -54,12 +54,12 @@ async function grow(db: Engine): Promise<void> {
     INSERT INTO vital_sample (ts, heart, spo2, station_id) SELECT i, 70, 98, 'st' || (i % 50) FROM generate_series(1, 200000) i;
     INSERT INTO beat (ts, rr, station_id) SELECT i, 800, 'st' || (i % 50) FROM generate_series(1, 200000) i;
     INSERT INTO guess_counter (key, window_start, count) SELECT 'k' || i, 0, 1 FROM generate_series(1, 20000) i;
+    ANALYZE;
   `), { exclusive: true });
-  await db.run('ANALYZE');
 }
 
 describe('query plans', () => {
-  it('every statement of the service searches the growing tables by an index, never scans them', async () => {
+  it('every statement of the service searches the growing tables by an index, never scans them', { timeout: 120_000 }, async () => {
     f = await makeFixture();
     const db = f.station.db;
     if (db.kind === 'postgres') await grow(db);
@@ -94,7 +94,7 @@ describe('query plans', () => {
     expect(await plan(reports.sql.ownPageRows, { ...page, user: 'u001' })).toMatch(/SEARCH s USING INDEX session_user \(user_id=\? AND mode=\?\)/);
   });
 
-  it.skipIf(ENGINE !== 'postgres')('on a grown site database the hot reads use the indexes made for them', async () => {
+  it.skipIf(ENGINE !== 'postgres')('on a grown site database the hot reads use the indexes made for them', { timeout: 120_000 }, async () => {
     f = await makeFixture();
     await grow(f.station.db);
     const plan = async (source: string, params: Params): Promise<string> => (await f.station.db.explain(source, params)).join(' ; ');

@@ -71,7 +71,11 @@ function startService(id: string): Promise<Service> {
     };
     child.stdout!.on('data', take);
     child.stderr!.on('data', (d: Buffer) => output.push(d.toString()));
-    child.on('exit', (code) => reject(new Error(`station ${id} ended (${code}):\n${output.join('')}`)));
+    child.on('exit', (code, signal) => {
+      // A station that ends by itself (not killed by the test) shows why.
+      if (signal !== 'SIGKILL') console.error(`station ${id} ended (${code ?? signal}):\n${output.join('')}`);
+      reject(new Error(`station ${id} ended (${code ?? signal})`));
+    });
   });
 }
 

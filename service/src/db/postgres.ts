@@ -164,6 +164,13 @@ export class PostgresEngine implements Engine {
       throw wrap(e);
     }
     let broken: unknown = undefined;
+    // A connection the server ends while it is checked out (a restart) reports an error event:
+    // unheard, it would end the process.
+    const onError = (e: Error): void => {
+      broken = e;
+      this.report(e);
+    };
+    client.on('error', onError);
     try {
       await this.query(client, 'BEGIN');
       const slow = options.exclusive === true;
@@ -180,6 +187,7 @@ export class PostgresEngine implements Engine {
       else await client.query('ROLLBACK').catch((r: unknown) => (broken = r));
       throw e;
     } finally {
+      client.off('error', onError);
       client.release(broken instanceof Error ? broken : broken === undefined ? undefined : true);
     }
   }
