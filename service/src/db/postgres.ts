@@ -75,7 +75,9 @@ export class PostgresEngine implements Engine {
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({
       connectionString: options.url,
-      max: options.max ?? 10,
+      // A station makes a few requests a second: a few connections each, so that a site of 50
+      // stations stays within a server's connections (50 × 4 = 200; PostgreSQL allows 100 unless told).
+      max: options.max ?? 4,
       connectionTimeoutMillis: POOL_DEADLINES.connectMs,
       idleTimeoutMillis: 30_000,
       statement_timeout: POOL_DEADLINES.statementMs,
