@@ -47,10 +47,21 @@ function run(command, commandArgs, options) {
   });
 }
 
+// The site-mode journey (playwright.site.config.ts) runs with the whole suite when a PostgreSQL
+// server is given (STATION_TEST_DATABASE_URL, as .ci/run sets); in CI it must be.
+const siteServer = process.env.STATION_E2E_DATABASE_URL || process.env.STATION_TEST_DATABASE_URL;
+const ci = !!process.env.CI && process.env.CI !== 'false';
+const withSite = args.length === 0 && (!!siteServer || ci);
+if (args.length === 0 && !withSite) {
+  console.log('browser tests: site mode skipped (set STATION_TEST_DATABASE_URL=postgres://… to run its journey)');
+}
+
 // Without namespaces: today's single run (one worker, webServer starting or reusing the service).
 if (!namespacesWork()) {
   console.log('browser tests: no private network namespaces here (needs root, unshare and ip); one plain run');
-  process.exit(await run(playwrightBin, ['test', ...args], { cwd: e2eDir, stdio: 'inherit' }));
+  const plain = await run(playwrightBin, ['test', ...args], { cwd: e2eDir, stdio: 'inherit' });
+  const site = withSite ? await run(playwrightBin, ['test', '--config', 'playwright.site.config.ts'], { cwd: e2eDir, stdio: 'inherit' }) : 0;
+  process.exit(plain !== 0 ? plain : site);
 }
 
 const shards = shardCount();
@@ -62,16 +73,22 @@ fs.mkdirSync(blobs, { recursive: true });
 console.log(`browser tests: ${shards} shard${shards === 1 ? '' : 's'}, each in its own network namespace; results in ${out}`);
 const started = Date.now();
 
-/** One shard: its own loopback, its own service (Playwright's webServer), its own results. */
-async function shard(index) {
+/**
+ * One shard: its own loopback, its own service (Playwright's webServer), its own results. The
+ * site-mode run is one more, with its own config; its database socket is a file, which every
+ * namespace reaches.
+ */
+async function shard(index, site = false) {
   const dir = path.join(out, `shard-${index}`);
   fs.mkdirSync(dir, { recursive: true });
   const log = fs.openSync(path.join(dir, 'output.log'), 'w');
   const env = { ...process.env, PLAYWRIGHT_BLOB_OUTPUT_DIR: path.join(dir, 'blob'), FORCE_COLOR: '0' };
   // A fresh data folder of its own: the config makes one per run.
   delete env.STATION_E2E_DATA_DIR;
-  const pwArgs = ['test', '--reporter=blob,dot', '--output', path.join(dir, 'results'), ...args];
-  if (shards > 1) pwArgs.push(`--shard=${index}/${shards}`, '--fully-parallel', '--pass-with-no-tests');
+  // …and a site database of its own (the site config makes one).
+  delete env.STATION_E2E_SITE_URL;
+  const pwArgs = ['test', '--reporter=blob,dot', '--output', path.join(dir, 'results'), ...(site ? ['--config', 'playwright.site.config.ts'] : args)];
+  if (shards > 1 && !site) pwArgs.push(`--shard=${index}/${shards}`, '--fully-parallel', '--pass-with-no-tests');
   const script = 'ip link set lo up && exec "$0" "$@"';
   const t0 = Date.now();
   const code = await run('unshare', ['-n', 'sh', '-c', script, playwrightBin, ...pwArgs], {
@@ -81,14 +98,17 @@ async function shard(index) {
   });
   fs.closeSync(log);
   const seconds = ((Date.now() - t0) / 1000).toFixed(0);
-  console.log(`shard ${index}/${shards}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds} s`);
+  console.log(`${site ? 'site mode' : `shard ${index}/${shards}`}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds} s`);
   for (const file of fs.existsSync(path.join(dir, 'blob')) ? fs.readdirSync(path.join(dir, 'blob')) : []) {
     if (file.endsWith('.zip')) fs.copyFileSync(path.join(dir, 'blob', file), path.join(blobs, `shard-${index}-${file}`));
   }
   return code;
 }
 
-const codes = await Promise.all(Array.from({ length: shards }, (_, i) => shard(i + 1)));
+const codes = await Promise.all([
+  ...Array.from({ length: shards }, (_, i) => shard(i + 1)),
+  ...(withSite ? [shard(shards + 1, true)] : []),
+]);
 
 const reporters = process.env.CI ? 'list,html' : 'list';
 const merged = await run(playwrightBin, ['merge-reports', `--reporter=${reporters}`, blobs], {
@@ -100,7 +120,7 @@ const merged = await run(playwrightBin, ['merge-reports', `--reporter=${reporter
 const failed = codes.filter((c) => c !== 0).length;
 console.log(`browser tests: ${shards} shards in ${((Date.now() - started) / 1000).toFixed(0)} s, ${failed} failed`);
 if (failed > 0) {
-  for (let i = 1; i <= shards; i++) {
+  for (let i = 1; i <= codes.length; i++) {
     if (codes[i - 1] !== 0) console.log(`  shard ${i}: ${path.join(out, `shard-${i}`, 'output.log')}`);
   }
 }

@@ -35,6 +35,9 @@ const STEPS = [Math.round(ROWS / 5), ROWS];
 const RECORDS_PER_SESSION = 360;
 const WORKERS = 2; // half an hour of records every 5 s
 
+/** The better-sqlite3 handle of a station (behind its storage engine, or the station's own in older checkouts). */
+const sqliteOf = (station) => station.db.raw ?? station.db;
+
 const dirs = [];
 async function serve(durability, env = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-service-bench-'));
@@ -96,7 +99,7 @@ async function measure(s, pathAndQuery, { connections = 1, amount = REQUESTS, me
 
 /** Adds usage rows to the demo account: sessions of half an hour, the newest ending an hour ago. */
 function grow(station, rows, already) {
-  const db = station.db;
+  const db = sqliteOf(station);
   const user = db.prepare("SELECT id FROM user WHERE account = 'demo'").get().id;
   const playable = db.prepare('SELECT m.id, m.parent_id FROM module m WHERE m.is_group = 0').all();
   const topOf = (m) => (m.parent_id ?? m.id);
@@ -137,7 +140,7 @@ function grow(station, rows, already) {
 
 /** The usage-page query of the demo account's newest past relaxation report, as the station asks it. */
 function newestReportQuery(station) {
-  const r = station.db
+  const r = sqliteOf(station)
     .prepare(`SELECT login_at, last_seen_at FROM session s JOIN user u ON u.id = s.user_id
               WHERE u.account = 'demo' AND s.mode = 'relax' AND s.token_hash IS NULL ORDER BY login_at DESC LIMIT 1`)
     .get();
@@ -189,7 +192,7 @@ try {
   const fresh = await serve('FULL');
   const grown = await serve('FULL');
   grow(fresh.station, RECORDS_PER_SESSION, 0);
-  const seeded = grown.station.db.prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
+  const seeded = sqliteOf(grown.station).prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
   let added = grow(grown.station, RECORDS_PER_SESSION, 0);
   const final = {};
   for (const step of STEPS.filter((n) => n > 0)) {
@@ -225,7 +228,7 @@ try {
   );
   for (const s of [fresh, grown]) {
     await s.app.close();
-    s.station.close();
+    await s.station.close();
   }
 
   // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
@@ -253,7 +256,7 @@ try {
       `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
   );
   await attacked.app.close();
-  attacked.station.close();
+  await attacked.station.close();
 
   // Durability: the cost of syncing every commit, on a database file.
   const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
@@ -265,7 +268,7 @@ try {
       fifty: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody, connections: 50, amount: 5000 }),
     };
     await d.app.close();
-    d.station.close();
+    await d.station.close();
   }
   for (const [label, key] of [['1 connection', 'one'], ['50 connections', 'fifty']]) {
     const n = writes.NORMAL[key];

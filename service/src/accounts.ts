@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './passwords.js';
-import type { DB } from './db/schema.js';
+import type { Engine } from './db/engine.js';
 
 /** Which of the device's two services: relax (8083) or bike (9090); also the kind of a session. */
 export type Mode = 'relax' | 'bike';
@@ -33,35 +33,32 @@ interface SessionRow {
 
 /** Accounts, sign-in sessions and their tokens. A session row is also that sign-in's report. */
 export class Accounts {
-  private readonly byAccount;
-  private readonly insertSession;
-  private readonly byToken;
-  private readonly touch;
-  private readonly expire;
+  /** Every statement (the plan test reads them all). */
+  readonly sql;
 
   constructor(
-    db: DB,
+    private readonly db: Engine,
+    private readonly stationId: string,
     private readonly now: () => number,
     private readonly ttlMs: number,
     private readonly passwordCost: number,
   ) {
-    this.byAccount = db.prepare('SELECT id, password_hash FROM user WHERE account = ?');
-    this.insertSession = db.prepare(
-      `INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byToken = db.prepare(
-      `SELECT s.id AS session_id, s.mode, s.login_at, s.last_seen_at, s.expires_at, u.id AS user_id, u.account,
-              u.real_name, u.sex, u.age, u.dept_id
-       FROM session s JOIN user u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    );
-    this.touch = db.prepare('UPDATE session SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?');
-    this.expire = db.prepare('UPDATE session SET expires_at = ? WHERE expires_at > ?');
+    this.sql = {
+      byAccount: `SELECT id, password_hash FROM "user" WHERE ${db.dialect.accountIs('?')}`,
+      insertSession: `INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at, station_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      // A token is its station's: another station of the site does not know it.
+      byToken: `SELECT s.id AS session_id, s.mode, s.login_at, s.last_seen_at, s.expires_at, u.id AS user_id, u.account,
+                u.real_name, u.sex, u.age, u.dept_id
+         FROM session s JOIN "user" u ON u.id = s.user_id WHERE s.token_hash = ? AND s.station_id = ?`,
+      touch: 'UPDATE session SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?',
+      expire: 'UPDATE session SET expires_at = ? WHERE expires_at > ? AND station_id = ?',
+    } as const;
   }
 
   /** Checks the password (off the event loop); on success opens a session and returns its token. */
   async signIn(account: string, password: string, mode: Mode): Promise<string | null> {
-    const row = this.byAccount.get(account) as { id: string; password_hash: string } | undefined;
+    const row = await this.db.one<{ id: string; password_hash: string }>(this.sql.byAccount, [account]);
     if (!row) {
       await burnPasswordCheck(password, this.passwordCost);
       return null;
@@ -70,21 +67,21 @@ export class Accounts {
     const token = newToken();
     const now = this.now();
     const id = `s${now.toString(36)}${randomBytes(4).toString('hex')}`;
-    this.insertSession.run(id, row.id, mode, tokenHash(token), now, now, now + this.ttlMs);
+    await this.db.run(this.sql.insertSession, [id, row.id, mode, tokenHash(token), now, now, now + this.ttlMs, this.stationId]);
     return token;
   }
 
   /**
-   * The session of a token, or null when it is unknown or expired. A valid
-   * use moves the session's last-seen time, which is its report's end; it is
-   * written when the second changes (reports count whole seconds), so a burst
-   * of requests is not a burst of writes.
+   * The session of a token, or null when it is unknown, expired or another
+   * station's. A valid use moves the session's last-seen time, which is its
+   * report's end; it is written when the second changes (reports count whole
+   * seconds), so a burst of requests is not a burst of writes.
    */
-  authenticate(token: string): SignedIn | null {
-    const row = this.byToken.get(tokenHash(token)) as SessionRow | undefined;
+  async authenticate(token: string): Promise<SignedIn | null> {
+    const row = await this.db.one<SessionRow>(this.sql.byToken, [tokenHash(token), this.stationId]);
     const now = this.now();
     if (!row || row.expires_at <= now) return null;
-    if (Math.floor(now / 1000) !== Math.floor(row.last_seen_at / 1000)) this.touch.run(now, row.session_id, now);
+    if (Math.floor(now / 1000) !== Math.floor(row.last_seen_at / 1000)) await this.db.run(this.sql.touch, [now, row.session_id, now]);
     return {
       sessionId: row.session_id,
       mode: row.mode,
@@ -98,9 +95,9 @@ export class Accounts {
     };
   }
 
-  /** Every token issued so far stops working; the sessions stay as reports. */
-  expireAll(): number {
+  /** Every token this station issued so far stops working; the sessions stay as reports. */
+  async expireAll(): Promise<number> {
     const now = this.now();
-    return this.expire.run(now - 1, now - 1).changes;
+    return (await this.db.run(this.sql.expire, [now - 1, now - 1, this.stationId])).changes;
   }
 }

@@ -34,12 +34,12 @@ export function signedIn(request: FastifyRequest): SignedIn {
  * parameters are validated: a caller without a valid token learns nothing
  * but code 401.
  */
-export function registerAuth(app: FastifyInstance, authenticate: (token: string | null) => SignedIn | null): void {
+export function registerAuth(app: FastifyInstance, authenticate: (token: string | null) => Promise<SignedIn | null>): void {
   app.decorateRequest('who', null);
   app.decorateRequest('refused', false);
   app.addHook('preValidation', async (request, reply) => {
     if (request.is404 || request.method === 'OPTIONS' || request.routeOptions.config.open) return;
-    const who = authenticate(bearerToken(request.headers['access-token']));
+    const who = await authenticate(bearerToken(request.headers['access-token']));
     if (!who) {
       request.refused = true;
       return reply.send(SIGNED_OUT());

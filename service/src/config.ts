@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PASSWORD_COST, MIN_PASSWORD_COST } from './passwords.js';
@@ -8,8 +9,12 @@ export const REPO_ROOT = path.resolve(SERVICE_ROOT, '..');
 
 /** Settings of the service, read from the environment (see service/README.md). */
 export interface Config {
-  /** Folder of the database. */
+  /** Folder of the database file (without `databaseUrl`). */
   dataDir: string;
+  /** A site's shared PostgreSQL database (postgres://…); null: the station's own SQLite file. */
+  databaseUrl: string | null;
+  /** This station's name in its site: its tokens, sensors and sensor history carry it. */
+  stationId: string;
   /** Folder of the media files. */
   mediaDir: string;
   /** Address the services listen on. */
@@ -63,13 +68,41 @@ const list = (text: string | undefined): string[] =>
     .map((o) => o.trim())
     .filter(Boolean);
 
+const STATION_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+/**
+ * A site's stations need names of their own: by default the host name. A
+ * station on its own file is simply "station" (its file is its own anyway,
+ * and a renamed machine keeps its reports).
+ */
+function stationId(env: NodeJS.ProcessEnv, site: boolean): string {
+  const raw = env.STATION_ID;
+  if (raw !== undefined && raw !== '') {
+    if (!STATION_ID.test(raw)) throw new Error(`STATION_ID must be 1 to 64 letters, digits, ".", "_" or "-", not "${raw}"`);
+    return raw;
+  }
+  if (!site) return 'station';
+  const host = os.hostname().replace(/[^A-Za-z0-9._-]/g, '-').slice(0, 64);
+  return host || 'station';
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.STATION_DATABASE_URL;
+  if (raw === undefined || raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('STATION_DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const ttl = env.STATION_TOKEN_TTL_MINUTES ? Number(env.STATION_TOKEN_TTL_MINUTES) : 720;
   if (!Number.isFinite(ttl) || ttl <= 0) {
     throw new Error(`STATION_TOKEN_TTL_MINUTES must be a positive number, not "${env.STATION_TOKEN_TTL_MINUTES}"`);
   }
   const origins = list(env.STATION_ORIGINS ?? DEFAULT_ORIGINS.join(',')).map((o) => o.replace(/\/+$/, ''));
+  const url = databaseUrl(env);
   return {
+    databaseUrl: url,
+    stationId: stationId(env, url !== null),
     dataDir: path.resolve(env.STATION_DATA_DIR || path.join(SERVICE_ROOT, '.data')),
     mediaDir: path.resolve(env.STATION_MEDIA_DIR || path.join(SERVICE_ROOT, 'media')),
     host: env.STATION_HOST || '127.0.0.1',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords.js';
 import { CsvError, parseCsv } from './csv.js';
-import type { DB } from './db/schema.js';
+import { insertMany, type Engine } from './db/engine.js';
 
 /**
  * Account import from a CSV file. Every row is checked first; when any row
@@ -51,7 +51,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 /** A leading = + - @ makes a spreadsheet read the text as a formula when the accounts are exported. */
 const FORMULA = /^[=+\-@]/;
 
-export async function importAccounts(db: DB, csv: string, now: number, passwordCost: number): Promise<ImportResult> {
+export async function importAccounts(db: Engine, csv: string, now: number, passwordCost: number): Promise<ImportResult> {
   let table;
   try {
     table = parseCsv(csv);
@@ -74,10 +74,12 @@ export async function importAccounts(db: DB, csv: string, now: number, passwordC
     return { imported: 0, errors: [{ line: 0, message: `一次最多导入 ${MAX_IMPORT_ROWS} 个账号` }] };
   }
 
-  const existing = db.prepare('SELECT 1 FROM user WHERE account = ?');
-  const classes = db
-    .prepare('SELECT c.id, c.name, g.name AS grade FROM dept c JOIN dept g ON g.id = c.parent_id')
-    .all() as { id: string; name: string; grade: string }[];
+  const classes = await db.all<{ id: string; name: string; grade: string }>(
+    'SELECT c.id, c.name, g.name AS grade FROM dept c JOIN dept g ON g.id = c.parent_id',
+  );
+  const taken = new Set(
+    (await db.all<{ account: string }>('SELECT account FROM "user"')).map((u) => u.account.toLowerCase()),
+  );
 
   const errors: ImportError[] = [];
   const rows: Row[] = [];
@@ -97,7 +99,7 @@ export async function importAccounts(db: DB, csv: string, now: number, passwordC
     if (FORMULA.test(account)) bad('账号不能以 = + - @ 开头（电子表格会当作公式）');
     else if (!/^[A-Za-z0-9_.@-]{3,32}$/.test(account)) bad('账号须为3-32位字母、数字或 _ . @ -');
     else if (seen.has(account.toLowerCase())) bad(`账号与第 ${seen.get(account.toLowerCase())} 行重复`);
-    else if (existing.get(account)) bad(`账号已存在：${account}`);
+    else if (taken.has(account.toLowerCase())) bad(`账号已存在：${account}`);
     seen.set(account.toLowerCase(), seen.get(account.toLowerCase()) ?? r.line);
     const password = r.fields[keys.indexOf('password')];
     if (password.length < 6 || password.length > 64) bad('密码长度须为6-64位');
@@ -126,18 +128,14 @@ export async function importAccounts(db: DB, csv: string, now: number, passwordC
   if (errors.length > 0) return { imported: 0, errors };
 
   const hashes = await Promise.all(rows.map((r) => hashPassword(r.password, passwordCost)));
-  const insert = db.prepare(
-    'INSERT INTO user (id, account, password_hash, real_name, sex, age, dept_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   try {
-    db.transaction(() => {
-      rows.forEach((r, i) =>
-        insert.run(`u${randomBytes(6).toString('hex')}`, r.account, hashes[i], r.realName, r.sex, r.age, r.deptId, now),
-      );
-    })();
+    await db.transaction(async (tx) => {
+      await insertMany(tx, '"user"', ['id', 'account', 'password_hash', 'real_name', 'sex', 'age', 'dept_id', 'created_at'],
+        rows.map((r, i) => [`u${randomBytes(6).toString('hex')}`, r.account, hashes[i], r.realName, r.sex, r.age, r.deptId, now]));
+    });
   } catch (e) {
-    // An account created by someone else while the passwords were hashed.
-    if (e instanceof Error && /UNIQUE/.test(e.message)) {
+    // An account created by someone else (another station of the site too) while the passwords were hashed.
+    if (e instanceof Error && /UNIQUE|duplicate key/.test(e.message)) {
       return { imported: 0, errors: [{ line: 0, message: '导入期间账号已被占用，请重新导入' }] };
     }
     throw e;

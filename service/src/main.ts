@@ -40,7 +40,7 @@ export async function start(config: Config = loadConfig()): Promise<() => Promis
   const listeners: Listener[] = [];
   const stop = async (): Promise<void> => {
     await Promise.allSettled(listeners.map((l) => l.app.close()));
-    station.close();
+    await station.close();
   };
   try {
     listeners.push({ name: 'relax service', port: config.relaxPort, app: await buildServer(station, 'relax', config.relaxPort) });

@@ -1,5 +1,5 @@
 import type { Catalogue, JsonObject } from './catalogue.js';
-import type { DB } from './db/schema.js';
+import type { Engine } from './db/engine.js';
 import { pnn50, round1, sdnn, windowed } from './hrv.js';
 import type { Mode } from './accounts.js';
 import type { Rides } from './rides.js';
@@ -25,6 +25,7 @@ interface ReportRow {
   user_id: string;
   login_at: number;
   last_seen_at: number;
+  station_id: string;
   real_name: string;
   sex: string | null;
   dept_name: string | null;
@@ -53,73 +54,51 @@ const PNN50_TEXT = {
 
 /** Reports (one per sign-in session), their sensor summaries and the usage behind them. */
 export class Reports {
-  private readonly pageRows;
-  private readonly pageCount;
-  private readonly spanCount;
-  private readonly ownPageRows;
-  private readonly ownPageCount;
-  private readonly byId;
-  private readonly samples;
-  private readonly beats;
-  private readonly moduleAt;
-  private readonly sessionAt;
-  private readonly usageOfSession;
-  private readonly usageOfSessionCount;
-  private readonly usageInSpan;
-  private readonly usageInSpanCount;
+  /** Every statement (the plan test reads them all). */
+  readonly sql;
 
   constructor(
-    db: DB,
+    private readonly db: Engine,
     private readonly catalogue: Catalogue,
     private readonly rides: Rides,
   ) {
+    // The casts name the parameters' types for PostgreSQL, which cannot tell them from IS NULL.
     const filters = `s.mode = @mode
-      AND (@org IS NULL OR u.dept_id IN (SELECT id FROM dept WHERE id = @org OR parent_id = @org))
-      AND (@from IS NULL OR s.login_at >= @from)
-      AND (@to IS NULL OR s.login_at < @to)
-      AND (@name = '' OR instr(u.real_name, @name) > 0)`;
-    const columns = 's.id, s.mode, s.user_id, s.login_at, s.last_seen_at, u.real_name, u.sex, d.name AS dept_name';
-    const from = `FROM session s JOIN user u ON u.id = s.user_id LEFT JOIN dept d ON d.id = u.dept_id`;
+      AND (CAST(@org AS TEXT) IS NULL OR u.dept_id IN (SELECT id FROM dept WHERE id = @org OR parent_id = @org))
+      AND (CAST(@from AS BIGINT) IS NULL OR s.login_at >= @from)
+      AND (CAST(@to AS BIGINT) IS NULL OR s.login_at < @to)
+      AND (@name = '' OR ${db.dialect.contains('u.real_name', '@name')})`;
+    const columns = 's.id, s.mode, s.user_id, s.login_at, s.last_seen_at, s.station_id, u.real_name, u.sex, d.name AS dept_name';
+    const from = `FROM session s JOIN "user" u ON u.id = s.user_id LEFT JOIN dept d ON d.id = u.dept_id`;
     const order = 'ORDER BY s.login_at DESC, s.id DESC LIMIT @limit OFFSET @offset';
-    this.pageRows = db.prepare(`SELECT ${columns} ${from} WHERE ${filters} ${order}`);
-    this.pageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${filters}`);
-    // Without a class or name filter the total is counted in the index alone (the first page the station opens).
-    this.spanCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM session s WHERE s.mode = @mode
-       AND (@from IS NULL OR s.login_at >= @from) AND (@to IS NULL OR s.login_at < @to)`,
-    );
-    // One rider's own list: its own statement, so the plan walks that user's sessions only.
-    this.ownPageRows = db.prepare(`SELECT ${columns} ${from} WHERE s.user_id = @user AND ${filters} ${order}`);
-    this.ownPageCount = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE s.user_id = @user AND ${filters}`);
-    this.byId = db.prepare(`SELECT ${columns} ${from} WHERE s.id = ?`);
-    this.samples = db.prepare('SELECT ts, heart, spo2 FROM vital_sample WHERE ts BETWEEN ? AND ? ORDER BY ts');
-    this.beats = db.prepare('SELECT rr FROM beat WHERE ts BETWEEN ? AND ? ORDER BY ts');
-    this.moduleAt = db.prepare(
-      `SELECT m.name FROM usage g JOIN module m ON m.id = g.module_id
-       WHERE g.session_id = ? AND g.received_at BETWEEN ? AND ? ORDER BY g.received_at DESC LIMIT 1`,
-    );
-    // The session whose report spans exactly these seconds.
-    this.sessionAt = db.prepare(
-      `SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 2`,
-    );
     // One row per use of a module (its records share the module and the station's start time),
     // paged here rather than after loading them all.
-    const groupColumns = `g.module_id, m.name, g.started_at, MIN(g.received_at) AS first_at, MAX(g.received_at) AS last_at
-       FROM usage g LEFT JOIN module m ON m.id = g.module_id`;
-    this.usageOfSession = db.prepare(
-      `SELECT ${groupColumns} WHERE g.session_id = @session
+    const groupColumns = `g.module_id, MIN(m.name) AS name, MIN(g.started_at) AS started_at, MIN(g.received_at) AS first_at,
+       MAX(g.received_at) AS last_at FROM usage g LEFT JOIN module m ON m.id = g.module_id`;
+    this.sql = {
+      pageRows: `SELECT ${columns} ${from} WHERE ${filters} ${order}`,
+      pageCount: `SELECT COUNT(*) AS n ${from} WHERE ${filters}`,
+      // Without a class or name filter the total is counted in the index alone (the first page the station opens).
+      spanCount: `SELECT COUNT(*) AS n FROM session s WHERE s.mode = @mode
+       AND (CAST(@from AS BIGINT) IS NULL OR s.login_at >= @from) AND (CAST(@to AS BIGINT) IS NULL OR s.login_at < @to)`,
+      // One rider's own list: its own statement, so the plan walks that user's sessions only.
+      ownPageRows: `SELECT ${columns} ${from} WHERE s.user_id = @user AND ${filters} ${order}`,
+      ownPageCount: `SELECT COUNT(*) AS n ${from} WHERE s.user_id = @user AND ${filters}`,
+      byId: `SELECT ${columns} ${from} WHERE s.id = ?`,
+      // A report reads the sensors of the station its session was opened on.
+      samples: 'SELECT ts, heart, spo2 FROM vital_sample WHERE station_id = ? AND ts BETWEEN ? AND ? ORDER BY ts',
+      beats: 'SELECT rr FROM beat WHERE station_id = ? AND ts BETWEEN ? AND ? ORDER BY ts',
+      moduleAt: `SELECT m.name FROM usage g JOIN module m ON m.id = g.module_id
+       WHERE g.session_id = ? AND g.received_at BETWEEN ? AND ? ORDER BY g.received_at DESC LIMIT 1`,
+      // The session whose report spans exactly these seconds.
+      sessionAt: 'SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 2',
+      usageOfSession: `SELECT ${groupColumns} WHERE g.session_id = @session
        GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
-    );
-    this.usageOfSessionCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE session_id = ? GROUP BY session_id, module_id, start_time)`,
-    );
-    this.usageInSpan = db.prepare(
-      `SELECT ${groupColumns} WHERE g.received_at BETWEEN @from AND @to
+      usageOfSessionCount: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE session_id = ? GROUP BY session_id, module_id, start_time) AS uses`,
+      usageInSpan: `SELECT ${groupColumns} WHERE g.received_at BETWEEN @from AND @to
        GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
-    );
-    this.usageInSpanCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE received_at BETWEEN ? AND ? GROUP BY session_id, module_id, start_time)`,
-    );
+      usageInSpanCount: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE received_at BETWEEN ? AND ? GROUP BY session_id, module_id, start_time) AS uses`,
+    } as const;
   }
 
   private row(r: ReportRow): JsonObject {
@@ -132,18 +111,18 @@ export class Reports {
     };
   }
 
-  page(f: ReportFilter): { records: JsonObject[]; total: number; current: number; size: number } {
+  async page(f: ReportFilter): Promise<{ records: JsonObject[]; total: number; current: number; size: number }> {
     const params = { mode: f.mode, org: f.orgId, from: f.fromMs, to: f.toMs, name: f.name };
     const [count, list, args] = f.userId === null
-      ? [this.pageCount, this.pageRows, params]
-      : [this.ownPageCount, this.ownPageRows, { ...params, user: f.userId }];
-    const total = (
+      ? [this.sql.pageCount, this.sql.pageRows, params]
+      : [this.sql.ownPageCount, this.sql.ownPageRows, { ...params, user: f.userId }];
+    const [total, rows] = await Promise.all([
       f.userId === null && f.orgId === null && f.name === ''
-        ? this.spanCount.get({ mode: f.mode, from: f.fromMs, to: f.toMs })
-        : count.get(args)
-    ) as { n: number };
-    const rows = list.all({ ...args, limit: f.size, offset: (f.page - 1) * f.size }) as ReportRow[];
-    return { records: rows.map((r) => this.row(r)), total: total.n, current: f.page, size: f.size };
+        ? this.db.one<{ n: number }>(this.sql.spanCount, { mode: f.mode, from: f.fromMs, to: f.toMs })
+        : this.db.one<{ n: number }>(count, args),
+      this.db.all<ReportRow>(list, { ...args, limit: f.size, offset: (f.page - 1) * f.size }),
+    ]);
+    return { records: rows.map((r) => this.row(r)), total: total?.n ?? 0, current: f.page, size: f.size };
   }
 
   /**
@@ -151,22 +130,27 @@ export class Reports {
    * session. With `ownerId` only that user's report is found (a rider reads their
    * own rides; the relaxation reports are the operator's view of everyone's).
    */
-  report(id: string, mode: Mode, ownerId: string | null): JsonObject | null {
-    const r = this.byId.get(id) as ReportRow | undefined;
+  async report(id: string, mode: Mode, ownerId: string | null): Promise<JsonObject | null> {
+    const r = await this.db.one<ReportRow>(this.sql.byId, [id]);
     if (!r || r.mode !== mode || (ownerId !== null && r.user_id !== ownerId)) return null;
     const withRides = mode === 'bike';
     const out = this.row(r);
-    const rr = (this.beats.all(r.login_at, r.last_seen_at) as { rr: number }[]).map((b) => b.rr);
+    const [beats, signs, rides] = await Promise.all([
+      this.db.all<{ rr: number }>(this.sql.beats, [r.station_id, r.login_at, r.last_seen_at]),
+      this.vitalSigns(r, r.mode === 'relax'),
+      withRides ? this.rides.usageList(r.id) : null,
+    ]);
+    const rr = beats.map((b) => b.rr);
     out.sdnn = figure(sdnn(rr), 'ms', windowed(rr, sdnn), SDNN_TEXT);
     out.pnn50 = figure(pnn50(rr), '%', windowed(rr, pnn50), PNN50_TEXT);
-    out.vitalSignList = this.vitalSigns(r, r.mode === 'relax');
-    if (withRides) out.usageList = this.rides.usageList(r.id);
+    out.vitalSignList = signs;
+    if (rides) out.usageList = rides;
     return out;
   }
 
-  private vitalSigns(r: ReportRow, withModules: boolean): JsonObject[] {
-    const samples = this.samples.all(r.login_at, r.last_seen_at) as { ts: number; heart: number; spo2: number }[];
-    const sign = (title: string, unit: string, pick: (s: { heart: number; spo2: number }) => number): JsonObject => {
+  private async vitalSigns(r: ReportRow, withModules: boolean): Promise<JsonObject[]> {
+    const samples = await this.db.all<{ ts: number; heart: number; spo2: number }>(this.sql.samples, [r.station_id, r.login_at, r.last_seen_at]);
+    const sign = async (title: string, unit: string, pick: (s: { heart: number; spo2: number }) => number): Promise<JsonObject> => {
       const out: JsonObject = { title, unit };
       if (samples.length === 0) {
         out.values = [];
@@ -182,17 +166,17 @@ export class Reports {
       out.min = pick(min);
       out.values = curve(samples.map(pick));
       if (withModules) {
-        out.maxModule = this.moduleNear(r.id, max.ts);
-        out.minModule = this.moduleNear(r.id, min.ts);
+        out.maxModule = await this.moduleNear(r.id, max.ts);
+        out.minModule = await this.moduleNear(r.id, min.ts);
       }
       return out;
     };
-    return [sign('心率', '次/分', (s) => s.heart), sign('血氧', '%', (s) => s.spo2)];
+    return [await sign('心率', '次/分', (s) => s.heart), await sign('血氧', '%', (s) => s.spo2)];
   }
 
   /** Name of the module in use when a value was measured ("无" between sessions of use). */
-  private moduleNear(sessionId: string, ts: number): string {
-    const row = this.moduleAt.get(sessionId, ts - 10_000, ts + 5_000) as { name: string } | undefined;
+  private async moduleNear(sessionId: string, ts: number): Promise<string> {
+    const row = await this.db.one<{ name: string }>(this.sql.moduleAt, [sessionId, ts - 10_000, ts + 5_000]);
     return row ? row.name : '无';
   }
 
@@ -202,18 +186,18 @@ export class Reports {
    * that covers exactly those seconds, so its own usage is listed; a span
    * that is no single report's lists all usage recorded in it.
    */
-  usagePage(fromMs: number, toMs: number, page: number, size: number): { records: JsonObject[]; total: number } {
-    const matches = this.sessionAt.all(fromMs, fromMs + 999, toMs, toMs + 999) as { id: string }[];
+  async usagePage(fromMs: number, toMs: number, page: number, size: number): Promise<{ records: JsonObject[]; total: number }> {
+    const matches = await this.db.all<{ id: string }>(this.sql.sessionAt, [fromMs, fromMs + 999, toMs, toMs + 999]);
     const session = matches.length === 1 ? matches[0] : undefined;
     const window = { limit: size, offset: (page - 1) * size };
-    const total = (
-      session ? this.usageOfSessionCount.get(session.id) : this.usageInSpanCount.get(fromMs, toMs + 999)
-    ) as { n: number };
-    const groups = (
+    const [total, groups] = await Promise.all([
       session
-        ? this.usageOfSession.all({ session: session.id, ...window })
-        : this.usageInSpan.all({ from: fromMs, to: toMs + 999, ...window })
-    ) as UsageGroup[];
+        ? this.db.one<{ n: number }>(this.sql.usageOfSessionCount, [session.id])
+        : this.db.one<{ n: number }>(this.sql.usageInSpanCount, [fromMs, toMs + 999]),
+      session
+        ? this.db.all<UsageGroup>(this.sql.usageOfSession, { session: session.id, ...window })
+        : this.db.all<UsageGroup>(this.sql.usageInSpan, { from: fromMs, to: toMs + 999, ...window }),
+    ]);
     const records = groups.map((g) => {
       // The station's start time is its own clock; when it is far off, count from the first record.
       const start = Math.abs(g.started_at - g.first_at) < 60_000 ? g.started_at : g.first_at;
@@ -224,11 +208,11 @@ export class Reports {
         startTime: formatDateTime(start),
       };
     });
-    return { records, total: total.n };
+    return { records, total: total?.n ?? 0 };
   }
 
-  moduleName(id: string): string | null {
-    return this.catalogue.module(id)?.name ?? null;
+  async moduleName(id: string): Promise<string | null> {
+    return (await this.catalogue.module(id))?.name ?? null;
   }
 }
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Mode } from './accounts.js';
 import { registerAuth } from './auth.js';
 import type { Config } from './config.js';
+import { StorageUnavailable } from './db/engine.js';
 import { fail } from './envelope.js';
 import { DAY, POSITIVE } from './schemas.js';
 import { attemptGuard } from './limits.js';
@@ -180,7 +181,8 @@ export async function buildServer(
     maxAge: 600,
   });
   await app.register(fastifyStatic, { root: config.mediaDir, serve: false, maxAge: '1h' });
-  await app.register(rateLimit, { global: false });
+  // The counters live in the database, so every service of a site counts the same failures.
+  await app.register(rateLimit, { global: false, store: station.guessStore });
   const guard = attemptGuard(station, app);
 
   app.addHook('onRequest', async (request) => {
@@ -210,6 +212,10 @@ export async function buildServer(
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
       return reply.status(400).send(fail(`参数错误：${validationText(error)}`));
+    }
+    if (error instanceof StorageUnavailable) {
+      // The site's database is down or restarting: say so at once; the next request tries again.
+      return reply.status(503).send(fail('数据库暂时无法访问，请稍后再试', 503));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

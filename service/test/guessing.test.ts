@@ -24,7 +24,8 @@ const WRONG = { success: false, code: 400, msg: '账号或密码错误' };
 const LIMITED = { success: false, code: 429, msg: expect.stringContaining('登录失败次数过多') };
 
 describe('password hashes', () => {
-  it('new hashes use N = 2^17 and verify; older, cheaper hashes still verify; broken ones never do', async () => {
+  // Hashes at the real cost (128 MB, about 0.5 s each): slower than the default deadline on a busy machine.
+  it('new hashes use N = 2^17 and verify; older, cheaper hashes still verify; broken ones never do', { timeout: 20_000 }, async () => {
     const hash = await hashPassword('pass-word');
     expect(hash.split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
     expect(await verifyPassword('pass-word', hash)).toBe(true);
@@ -42,7 +43,7 @@ describe('password hashes', () => {
     }
   });
 
-  it('a sign-in hashes off the event loop: a trivial request sent after it is answered first', async () => {
+  it('a sign-in hashes off the event loop: a trivial request sent after it is answered first', { timeout: 20_000 }, async () => {
     f = await makeFixture({ STATION_PASSWORD_COST: '15' });
     const order: string[] = [];
     const slow = login('nobody', 'guess').then(() => order.push('sign-in'));

@@ -8,7 +8,8 @@ import { loadConfig } from '../src/config.js';
 import { start } from '../src/main.js';
 import { buildServer, hostName } from '../src/server.js';
 import { Station } from '../src/station.js';
-import { call, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
+import { SqliteEngine } from '../src/db/sqlite.js';
+import { call, countRows, ENGINE, makeFixture, openTestStation, signIn, type Fixture, type Json } from './helpers.js';
 
 let f: Fixture | undefined;
 afterEach(async () => {
@@ -17,13 +18,13 @@ afterEach(async () => {
   f = undefined;
 });
 
-const usageCount = (fx: Fixture): number => (fx.station.db.prepare('SELECT COUNT(*) AS n FROM usage').get() as { n: number }).n;
+const usageCount = (fx: Fixture): Promise<number> => countRows(fx.station, 'usage');
 
 describe('demo control refuses what a page of another site can send', () => {
   it('no bodyless or non-JSON posts, no foreign origins; tools and the station are served', async () => {
     f = await makeFixture();
     const fx = f;
-    const before = usageCount(fx);
+    const before = await usageCount(fx);
     const token = await signIn(fx.relax);
     const send = (url: string, headers: Record<string, string>, payload?: string) =>
       fx.relax.inject({ method: 'POST', url, headers, ...(payload !== undefined ? { payload } : {}) });
@@ -42,7 +43,7 @@ describe('demo control refuses what a page of another site can send', () => {
       expect(res.statusCode, `${url} ${JSON.stringify(headers)}`).toBe(status);
       expect(res.json()).toMatchObject({ success: false, code: status });
     }
-    expect(usageCount(fx)).toBe(before);
+    expect(await usageCount(fx)).toBe(before);
     expect((await call(fx.relax, 'GET', '/system/local/getBleStatus', { token })).body.success).toBe(true);
 
     expect((await send('/demo/expire-tokens', { 'content-type': 'application/json; charset=utf-8' }, '{}')).json().success).toBe(true);
@@ -56,7 +57,7 @@ describe('only the service\'s own host names', () => {
   it('a rebound name is refused on every route; loopback names and configured ones are served', async () => {
     f = await makeFixture({ STATION_HOSTS: 'station.local', STATION_ADMIN_PASSWORD: 'op-secret' });
     const fx = f;
-    const before = usageCount(fx);
+    const before = await usageCount(fx);
     const ask = (host: string, method: 'GET' | 'POST', url: string, payload?: object) =>
       fx.relax.inject({ method, url, headers: { host, 'content-type': 'application/json' }, ...(payload ? { payload } : {}) });
     for (const host of ['evil.example', 'evil.example:8083', '127.0.0.1.rebind.test:8083', 'localhost.evil.example']) {
@@ -71,7 +72,7 @@ describe('only the service\'s own host names', () => {
         expect(res.json()).toMatchObject({ success: false, code: 421 });
       }
     }
-    expect(usageCount(fx)).toBe(before);
+    expect(await usageCount(fx)).toBe(before);
     for (const host of ['127.0.0.1:8083', 'localhost:8083', 'LOCALHOST', '[::1]:8083', 'station.local:8083']) {
       expect((await ask(host, 'GET', '/system/local/getAppInfo')).statusCode, host).toBe(200);
     }
@@ -94,33 +95,33 @@ describe('account import', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams({ password, csv }).toString(),
     });
-  const accounts = (fx: Fixture): number => (fx.station.db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n;
+  const accounts = (fx: Fixture): Promise<number> => countRows(fx.station, '"user"');
   const CSV = 'account,password,realName\nnew01,abcdef12,新人\n';
 
   it('is off without an admin password, and says how to turn it on', async () => {
     f = await makeFixture();
     const fx = f;
-    const before = accounts(fx);
+    const before = await accounts(fx);
     const page = await fx.relax.inject({ method: 'GET', url: '/import' });
     expect(page.statusCode).toBe(503);
     expect(page.body).toContain('STATION_ADMIN_PASSWORD');
     expect(page.body).not.toContain('<form');
     for (const password of ['admin1234', '']) expect((await form(fx, password, CSV)).statusCode).toBe(503);
-    expect(accounts(fx)).toBe(before);
+    expect(await accounts(fx)).toBe(before);
   });
 
   it('refuses a form posted from another site\'s page, and takes one from its own', async () => {
     f = await makeFixture({ STATION_ADMIN_PASSWORD: 'op-secret' });
     const fx = f;
-    const before = accounts(fx);
+    const before = await accounts(fx);
     for (const origin of ['http://evil.example', 'http://127.0.0.1:8081', 'null']) {
       const res = await form(fx, 'op-secret', CSV, { origin, host: '127.0.0.1:8083' });
       expect(res.statusCode, origin).toBe(403);
     }
-    expect(accounts(fx)).toBe(before);
+    expect(await accounts(fx)).toBe(before);
     const own = await form(fx, 'op-secret', CSV, { origin: 'http://127.0.0.1:8083', host: '127.0.0.1:8083' });
     expect(own.statusCode).toBe(200);
-    expect(accounts(fx)).toBe(before + 1);
+    expect(await accounts(fx)).toBe(before + 1);
   });
 
   it('limits wrong admin passwords for all addresses together; a right one does not count', async () => {
@@ -164,14 +165,14 @@ describe('report ownership', () => {
     // Another rider's ride: their sign-in on the bike service is that report.
     const other = await signIn(fx.bike, 'student01');
     await call(fx.bike, 'POST', '/bike/scene/start', { token: other, body: { code: 101 } });
-    const rides = fx.station.db.prepare(
-      `SELECT s.id, u.account FROM session s JOIN user u ON u.id = s.user_id WHERE s.mode = 'bike'`,
-    ).all() as { id: string; account: string }[];
+    const rides = await fx.station.db.all<{ id: string; account: string }>(
+      `SELECT s.id, u.account FROM session s JOIN "user" u ON u.id = s.user_id WHERE s.mode = 'bike'`,
+    );
     const mine = rides.find((r) => r.account === 'demo')!;
     const theirs = rides.find((r) => r.account === 'student01')!;
-    const relaxOfOther = (fx.station.db.prepare(
-      `SELECT s.id FROM session s JOIN user u ON u.id = s.user_id WHERE s.mode = 'relax' AND u.account <> 'demo' LIMIT 1`,
-    ).get() as { id: string }).id;
+    const relaxOfOther = (await fx.station.db.one<{ id: string }>(
+      `SELECT s.id FROM session s JOIN "user" u ON u.id = s.user_id WHERE s.mode = 'relax' AND u.account <> 'demo' LIMIT 1`,
+    ))!.id;
     expect(theirs).toBeDefined();
     const token = await signIn(fx.bike);
     const sheet = async (mode: 'relax' | 'bike', id: string) =>
@@ -185,14 +186,15 @@ describe('report ownership', () => {
 });
 
 describe('durability', () => {
-  it('a database file commits with synchronous = FULL in WAL mode', async () => {
+  it.skipIf(ENGINE !== 'sqlite')('a database file commits with synchronous = FULL in WAL mode', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-test-'));
     const station = await Station.open(loadConfig({ STATION_DATA_DIR: dir, STATION_PASSWORD_COST: '10' }), { liveSensors: false });
     try {
-      expect(station.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(station.db.pragma('synchronous', { simple: true })).toBe(2);
+      const file = (station.db as SqliteEngine).raw;
+      expect(file.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(file.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
-      station.close();
+      await station.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -224,7 +226,7 @@ describe('secrets stay out of the output', () => {
 
   it('the request log keeps method, path and status: no query string, no header', async () => {
     const config = loadConfig({ STATION_LOG: '1', STATION_PASSWORD_COST: '10' });
-    const station = await Station.open(config, { databaseFile: ':memory:', liveSensors: false });
+    const station = await openTestStation(config, { liveSensors: false });
     const stream = new PassThrough();
     let out = '';
     stream.on('data', (d) => (out += d));
@@ -240,7 +242,7 @@ describe('secrets stay out of the output', () => {
       for (const secret of ['private-name', token, 'demo1234', 'Bearer', 'access-token']) expect(out).not.toContain(secret);
     } finally {
       await app.close();
-      station.close();
+      await station.close();
     }
   });
 });
@@ -274,5 +276,19 @@ describe('replies the HTTP layer writes itself are envelopes too', () => {
       expect(head).toMatch(/content-type: application\/json/i);
       expect(JSON.parse(body)).toEqual({ success: false, code: status, msg: expect.any(String), data: null });
     }
+  });
+});
+
+describe('site settings', () => {
+  it('STATION_ID defaults to "station" on a file and to the host name in a site; bad values stop the start', () => {
+    expect(loadConfig({}).stationId).toBe('station');
+    expect(loadConfig({}).databaseUrl).toBeNull();
+    const site = loadConfig({ STATION_DATABASE_URL: 'postgres://u:pw@db/site' });
+    expect(site.stationId).toBe(os.hostname().replace(/[^A-Za-z0-9._-]/g, '-').slice(0, 64) || 'station');
+    expect(loadConfig({ STATION_DATABASE_URL: 'postgresql://db/site', STATION_ID: 'room-2.a_1' }).stationId).toBe('room-2.a_1');
+    expect(loadConfig({ STATION_ID: 'x'.repeat(64) }).stationId).toHaveLength(64);
+    for (const bad of ['x'.repeat(65), 'room 2', "a'b", '房间']) expect(() => loadConfig({ STATION_ID: bad }), bad).toThrow(/STATION_ID/);
+    // A wrong address is refused without repeating it (it may hold a password).
+    expect(() => loadConfig({ STATION_DATABASE_URL: 'mysql://u:secret-pw@db/site' })).toThrow(/^(?!.*secret-pw).*postgres:\/\//);
   });
 });

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
 import { seededRandom } from '../src/sensors.js';
-import { Station } from '../src/station.js';
+import { Station, type StationOptions } from '../src/station.js';
 
 /** A clock the test moves by hand. */
 export class Clock {
@@ -22,15 +24,67 @@ export interface Fixture {
 }
 
 /**
- * A station on an in-memory database with both services, driven by `inject`.
+ * The engine the suite runs on: the embedded SQLite file (the default) or,
+ * with STATION_TEST_ENGINE=postgres, the PostgreSQL database at
+ * STATION_TEST_DATABASE_URL, where every station gets a schema of its own.
+ */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.STATION_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const TEST_DATABASE_URL = process.env.STATION_TEST_DATABASE_URL ?? '';
+
+/** A fresh, empty schema of the test database; dropped with `drop`. */
+export async function makeSchema(): Promise<{ name: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    name,
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * A station of the engine under test: an in-memory SQLite database, or a
+ * schema of its own in the test database (dropped when the station closes).
+ */
+export async function openTestStation(config: Config, options: StationOptions = {}): Promise<Station> {
+  if (ENGINE === 'sqlite') return Station.open(config, { databaseFile: ':memory:', ...options });
+  const schema = await makeSchema();
+  const station = await Station.open({ ...config, databaseUrl: TEST_DATABASE_URL }, { ...options, postgresSchema: schema.name }).catch(
+    async (e: unknown) => {
+      await schema.drop();
+      throw e;
+    },
+  );
+  const close = station.close.bind(station);
+  station.close = async () => {
+    await close();
+    await schema.drop();
+  };
+  return station;
+}
+
+/**
+ * A station with both services, driven by `inject`, on the engine under test.
  * Passwords are hashed at the lowest cost unless a test asks for another.
  */
 export async function makeFixture(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Fixture> {
   const config = { ...loadConfig({ STATION_DEMO: '1', STATION_PASSWORD_COST: '10', ...env }), ...overrides };
   const clock = new Clock();
-  const station = await Station.open(config, {
+  const station = await openTestStation(config, {
     now: clock.now,
-    databaseFile: ':memory:',
     liveSensors: false,
     random: seededRandom(7),
   });
@@ -44,9 +98,14 @@ export async function makeFixture(env: Record<string, string> = {}, overrides: P
     bike,
     async close() {
       await Promise.all([relax.close(), bike.close()]);
-      station.close();
+      await station.close();
     },
   };
+}
+
+/** A count of rows, for tests that check what was (not) written. */
+export async function countRows(station: Station, from: string): Promise<number> {
+  return (await station.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from}`))?.n ?? 0;
 }
 
 export const STATION_HEADERS = {

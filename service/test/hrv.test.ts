@@ -52,9 +52,10 @@ describe('a report computes its figures from the beats of its session', () => {
     f = await makeFixture();
     const token = await signIn(f.relax, 'student07');
     const start = f.clock.t;
-    const insert = f.station.db.prepare('INSERT INTO beat (ts, rr) VALUES (?, ?)');
-    FIXTURE.forEach((rr, i) => insert.run(start + 1000 * (i + 1), rr));
-    insert.run(start + 60_000, 500); // after the session's last request: not part of it
+    const insert = (ts: number, rr: number) =>
+      f.station.db.run('INSERT INTO beat (ts, rr, station_id) VALUES (?, ?, ?)', [ts, rr, f.station.config.stationId]);
+    for (const [i, rr] of FIXTURE.entries()) await insert(start + 1000 * (i + 1), rr);
+    await insert(start + 60_000, 500); // after the session's last request: not part of it
     f.clock.advance(10_000);
     await call(f.relax, 'GET', '/system/local/getBleStatus', { token });
     f.clock.advance(60_000);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCsv } from '../src/csv.js';
-import { call, makeFixture, type Fixture } from './helpers.js';
+import { call, countRows, makeFixture, type Fixture } from './helpers.js';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -25,7 +25,7 @@ const multipart = (password: string, file: string) => {
   return f.relax.inject({ method: 'POST', url: '/import', headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload });
 };
 
-const accounts = () => (f.station.db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n;
+const accounts = () => countRows(f.station, '"user"');
 
 describe('account import', () => {
   it('imports a good file (uploaded as a file), and the accounts can sign in', async () => {
@@ -42,7 +42,7 @@ describe('account import', () => {
   });
 
   it('a file with bad rows imports nothing and lists every bad row with its reason', async () => {
-    const before = accounts();
+    const before = await accounts();
     const csv = [
       'account,password,realName,sex,age,class',
       'ok01,abcdef12,好人,男,12,初二(1)班',
@@ -55,7 +55,7 @@ describe('account import', () => {
     ].join('\n');
     const res = await post('op-secret', csv);
     expect(res.statusCode).toBe(400);
-    expect(accounts()).toBe(before);
+    expect(await accounts()).toBe(before);
     const rows = [...res.body.matchAll(/<tr><td>(\d+)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((m) => [Number(m[1]), m[2]]);
     expect(rows).toEqual([
       [3, '账号已存在：demo'],

@@ -1,60 +1,114 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/schema.js';
-import { call, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
+import type { Engine, Params } from '../src/db/engine.js';
+import { loadConfig } from '../src/config.js';
+import { SqliteEngine } from '../src/db/sqlite.js';
+import { buildServer } from '../src/server.js';
+import { Station } from '../src/station.js';
+import { call, Clock, ENGINE, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
 
 let f: Fixture;
 afterEach(() => f.close());
 
 /** Tables that grow with use; every query of them must go through an index. */
-const GROWING = ['usage', 'last_use', 'session', 'ride', 'vital_sample', 'beat'];
+const GROWING = ['usage', 'last_use', 'session', 'ride', 'vital_sample', 'beat', 'guess_counter'];
 /** Statements outside the station's traffic (the demo control's "expire every token"). */
 const NOT_HOT = new Set(['accounts.expire']);
 
-interface Statement {
-  source: string;
-  reader: boolean;
+/** Every statement of the service, by owner and name. */
+function statements(station: Station): [string, string][] {
+  const { accounts, catalogue, rides, reports } = station;
+  const owners: Record<string, Record<string, string>> = {
+    accounts: accounts.sql, catalogue: catalogue.sql, rides: rides.sql, reports: reports.sql, station: station.sql,
+    guesses: station.guessStore.sql,
+  };
+  return Object.entries(owners).flatMap(([owner, sql]) => Object.entries(sql).map(([name, text]): [string, string] => [`${owner}.${name}`, text]));
 }
-const isStatement = (v: unknown): v is Statement => typeof v === 'object' && v !== null && 'source' in v && 'reader' in v;
+
+/** Every parameter bound to 1 (the plans are read for values that select few rows). */
+function ones(sql: string): Params {
+  const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))];
+  return named.length > 0 ? Object.fromEntries(named.map((n) => [n, 1])) : Array((sql.match(/\?/g) ?? []).length).fill(1);
+}
+
+/**
+ * PostgreSQL plans by the sizes it sees: the growing tables get the rows of a
+ * long-used site (and fresh statistics) before their plans are read.
+ */
+async function grow(db: Engine): Promise<void> {
+  await db.transaction((tx) => tx.run(`
+    INSERT INTO "user" (id, account, password_hash, real_name, created_at)
+      SELECT 'g' || i, 'grown' || i, 'x', 'G' || i, 0 FROM generate_series(1, 5000) i;
+    INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at, station_id)
+      SELECT 'gs' || i, 'g' || (i % 5000 + 1), CASE WHEN i % 4 = 0 THEN 'bike' ELSE 'relax' END, 'h' || i, i * 1000, i * 1000 + 500, 0, 'st' || (i % 50)
+      FROM generate_series(1, 40000) i;
+    INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, start_time, started_at, received_at)
+      SELECT 'gs' || (i % 40000 + 1), 'g' || (i % 5000 + 1), 'relax', 'relax', '', 't' || (i / 10), i, i FROM generate_series(1, 200000) i;
+    INSERT INTO last_use (user_id, top_module_id, module_id, at) SELECT 'g' || i, 'relax', 'relax', i FROM generate_series(1, 5000) i;
+    INSERT INTO ride (session_id, user_id, scene_code, started_at, offset_s) SELECT 'gs' || i, 'g' || (i % 5000 + 1), '101', i, 0 FROM generate_series(1, 40000) i;
+    INSERT INTO vital_sample (ts, heart, spo2, station_id) SELECT i, 70, 98, 'st' || (i % 50) FROM generate_series(1, 200000) i;
+    INSERT INTO beat (ts, rr, station_id) SELECT i, 800, 'st' || (i % 50) FROM generate_series(1, 200000) i;
+    INSERT INTO guess_counter (key, window_start, count) SELECT 'k' || i, 0, 1 FROM generate_series(1, 20000) i;
+    ANALYZE;
+  `), { exclusive: true });
+}
 
 describe('query plans', () => {
-  it('every statement of the service searches the growing tables by an index, never scans them', async () => {
+  it('every statement of the service searches the growing tables by an index, never scans them', { timeout: 120_000 }, async () => {
     f = await makeFixture();
-    const { accounts, catalogue, rides, reports } = f.station;
-    const owners = { accounts, catalogue, rides, reports, station: f.station };
+    const db = f.station.db;
+    if (db.kind === 'postgres') await grow(db);
     let checked = 0;
-    for (const [owner, object] of Object.entries(owners)) {
-      for (const [name, value] of Object.entries(object)) {
-        if (!isStatement(value) || NOT_HOT.has(`${owner}.${name}`)) continue;
-        // Bind every parameter (the plan does not depend on the values).
-        const named = [...new Set([...value.source.matchAll(/@(\w+)/g)].map((m) => m[1]))];
-        const args = named.length > 0 ? [Object.fromEntries(named.map((n) => [n, 1]))] : Array((value.source.match(/\?/g) ?? []).length).fill(1);
-        const plan = (f.station.db.prepare(`EXPLAIN QUERY PLAN ${value.source}`).all(...args) as { detail: string }[]).map((p) => p.detail);
-        const aliases = new Map<string, string>();
-        for (const m of value.source.matchAll(/(?:FROM|JOIN)\s+(\w+)\s+(\w+)/gi)) aliases.set(m[2], m[1]);
-        for (const step of plan) {
-          const scan = /^SCAN (\w+)/.exec(step);
-          const table = scan ? (aliases.get(scan[1]) ?? scan[1]) : '';
-          expect(GROWING.includes(table), `${owner}.${name}: ${plan.join(' ; ')}`).toBe(false);
-        }
-        checked++;
+    for (const [name, sql] of statements(f.station)) {
+      if (NOT_HOT.has(name)) continue;
+      const plan = await db.explain(sql, ones(sql));
+      const aliases = new Map<string, string>();
+      for (const m of sql.matchAll(/(?:FROM|JOIN|UPDATE|INTO)\s+"?(\w+)"?\s+(\w+)/gi)) aliases.set(m[2], m[1]);
+      for (const step of plan) {
+        // SQLite: "SCAN s"; PostgreSQL: "Seq Scan on session s".
+        const scan = /^SCAN (\w+)/.exec(step) ?? /Seq Scan on (\w+)/.exec(step);
+        const table = scan ? (aliases.get(scan[1]) ?? scan[1]) : '';
+        expect(GROWING.includes(table), `${name}: ${plan.join(' ; ')}`).toBe(false);
       }
+      checked++;
     }
     expect(checked).toBeGreaterThan(30);
   });
 
-  it('the hot reads use the indexes made for them', async () => {
+  it.skipIf(ENGINE !== 'sqlite')('the hot reads use the indexes made for them', async () => {
     f = await makeFixture();
-    const plan = (source: string, ...args: unknown[]): string =>
-      (f.station.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[]).map((p) => p.detail).join(' ; ');
-    const { catalogue, reports } = f.station as unknown as Record<string, Record<string, Statement>>;
-    expect(plan(catalogue.lastUse.source, 'u001')).toMatch(/SEARCH last_use USING PRIMARY KEY \(user_id=\?\)/);
-    expect(plan(reports.usageOfSession.source, { session: 's', limit: 1, offset: 0 })).toMatch(/USING INDEX usage_session_use \(session_id=\?\)/);
-    expect(plan(reports.usageOfSessionCount.source, 's')).toMatch(/USING COVERING INDEX usage_session_use/);
-    expect(plan(reports.sessionAt.source, 1, 2, 3, 4)).toMatch(/USING INDEX session_login/);
+    const plan = async (source: string, params: Params): Promise<string> => (await f.station.db.explain(source, params)).join(' ; ');
+    const { catalogue, reports } = f.station;
+    expect(await plan(catalogue.sql.lastUse, ['u001'])).toMatch(/SEARCH last_use USING PRIMARY KEY \(user_id=\?\)/);
+    expect(await plan(reports.sql.usageOfSession, { session: 's', limit: 1, offset: 0 })).toMatch(/USING INDEX usage_session_use \(session_id=\?\)/);
+    expect(await plan(reports.sql.usageOfSessionCount, ['s'])).toMatch(/USING COVERING INDEX usage_session_use/);
+    expect(await plan(reports.sql.sessionAt, [1, 2, 3, 4])).toMatch(/USING INDEX session_login/);
+    expect(await plan(reports.sql.samples, ['station', 1, 2])).toMatch(/USING INDEX vital_sample_station \(station_id=\? AND ts>\? AND ts<\?\)/);
     const page = { mode: 'relax', org: null, from: null, to: null, name: '', limit: 6, offset: 0 };
-    expect(plan(reports.pageRows.source, page)).toMatch(/SEARCH s USING INDEX session_mode_login \(mode=\?\)/);
-    expect(plan(reports.ownPageRows.source, { ...page, user: 'u001' })).toMatch(/SEARCH s USING INDEX session_user \(user_id=\? AND mode=\?\)/);
+    expect(await plan(reports.sql.pageRows, page)).toMatch(/SEARCH s USING INDEX session_mode_login \(mode=\?\)/);
+    expect(await plan(reports.sql.ownPageRows, { ...page, user: 'u001' })).toMatch(/SEARCH s USING INDEX session_user \(user_id=\? AND mode=\?\)/);
+  });
+
+  it.skipIf(ENGINE !== 'postgres')('on a grown site database the hot reads use the indexes made for them', { timeout: 120_000 }, async () => {
+    f = await makeFixture();
+    await grow(f.station.db);
+    const plan = async (source: string, params: Params): Promise<string> => (await f.station.db.explain(source, params)).join(' ; ');
+    const { catalogue, reports, accounts } = f.station;
+    // "Index [Only ]Scan [Backward ]using X on t" or "Bitmap Index Scan on X".
+    const uses = (index: string): RegExp => new RegExp(`Scan( Backward)? (using|on) ${index}\\b`);
+    expect(await plan(catalogue.sql.lastUse, ['g1'])).toMatch(uses('last_use_pkey'));
+    expect(await plan(reports.sql.usageOfSession, { session: 'gs1', limit: 6, offset: 0 })).toMatch(uses('usage_session_use'));
+    expect(await plan(reports.sql.sessionAt, [1000, 1999, 1500, 2499])).toMatch(uses('session_login'));
+    expect(await plan(reports.sql.samples, ['st1', 1, 60_000])).toMatch(uses('vital_sample_station'));
+    expect(await plan(accounts.sql.byToken, ['h1', 'st1'])).toMatch(uses('session_token_hash_key'));
+    const page = { mode: 'relax', org: null, from: null, to: null, name: '', limit: 6, offset: 0 };
+    // Most sessions are relaxation ones: walking the login times backwards and skipping rides stops as early.
+    expect(await plan(reports.sql.pageRows, page)).toMatch(uses('session_(mode_)?login'));
   });
 });
 
@@ -78,7 +132,7 @@ describe('last use per module', () => {
     expect((await call(f.relax, 'GET', '/relax/page/modules', { token: other })).body.data.find((m: Json) => m.id === 'desens').lastName).not.toBe('地震');
   });
 
-  it('a database of the first schema gets its last uses from the usage it already holds', () => {
+  it.skipIf(ENGINE !== 'sqlite')('a database of the first schema gets its last uses from the usage it already holds', () => {
     f = { close: async () => undefined } as unknown as Fixture;
     const db = new Database(':memory:');
     migrate(db, 1);
@@ -115,7 +169,7 @@ describe('usage pages are paged by the database', () => {
       }
       f.clock.advance(60_000 - 15_000);
     }
-    const rows = f.station.db.prepare(`SELECT login_at, last_seen_at FROM session WHERE token_hash IS NOT NULL`).get() as { login_at: number; last_seen_at: number };
+    const rows = (await f.station.db.one<{ login_at: number; last_seen_at: number }>(`SELECT login_at, last_seen_at FROM session WHERE token_hash IS NOT NULL`))!;
     const q = (extra: string) => {
       const text = (ms: number) => encodeURIComponent(`${new Date(ms).toISOString().slice(0, 10)} ${new Date(ms).toTimeString().slice(0, 8)}.000`);
       return `/relax/usage/page?startTime=${text(rows.login_at)}&endTime=${text(rows.last_seen_at)}${extra}`;
@@ -129,5 +183,41 @@ describe('usage pages are paged by the database', () => {
     expect(second.records.map((r: Json) => r.moduleId)).toEqual(['sitting', '12']);
     const beyond = (await call(f.relax, 'GET', q('&current=4&size=2'), { token })).body.data;
     expect(beyond).toMatchObject({ total: 5, records: [] });
+  });
+});
+
+describe.skipIf(ENGINE !== 'sqlite')('a station file made before site mode', () => {
+  it('opens: its sessions, tokens and sensor history become this station\'s, and its reports keep their curves', async () => {
+    f = { close: async () => undefined } as unknown as Fixture;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-old-'));
+    const file = path.join(dir, 'station.db');
+    // The file as the previous service made it: schema version 2, a signed-in session, its sensor history.
+    const old = new Database(file);
+    migrate(old, 2);
+    const clock = new Clock();
+    const token = 'old-token-0123456789';
+    old.exec(`
+      INSERT INTO user (id, account, password_hash, real_name, created_at) VALUES ('u1', 'old', 'scrypt$x', '旧用户', 0);
+      INSERT INTO module (id, parent_id, name, icon, bg_color, category, is_group, sort) VALUES ('m1', NULL, '旧模块', 'i', 'c', 'video', 0, 0);
+    `);
+    old.prepare('INSERT INTO session (id, user_id, mode, token_hash, login_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run('s-old', 'u1', 'relax', createHash('sha256').update(token).digest('hex'), clock.t - 60_000, clock.t - 1000, clock.t + 3_600_000);
+    for (let i = 0; i < 5; i++) old.prepare('INSERT INTO vital_sample (ts, heart, spo2) VALUES (?, ?, ?)').run(clock.t - 50_000 + i * 5000, 70 + i, 97);
+    old.close();
+
+    const station = await Station.open(loadConfig({ STATION_PASSWORD_COST: '10', STATION_ID: 'room-2' }), {
+      databaseFile: file, now: clock.now, liveSensors: false,
+    });
+    const app = await buildServer(station, 'relax', 8083);
+    try {
+      expect((station.db as SqliteEngine).raw.pragma('user_version', { simple: true })).toBe(3);
+      expect((await call(app, 'GET', '/system/auth/user-info', { token })).body.data).toMatchObject({ realName: '旧用户' });
+      const sheet = (await call(app, 'GET', '/relax/report/getById?id=s-old', { token })).body.data;
+      expect(sheet.vitalSignList[0]).toMatchObject({ max: 74, min: 70, values: [70, 71, 72, 73, 74] });
+    } finally {
+      await app.close();
+      await station.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, makeFixture, signIn, STATION_HEADERS, type Fixture } from './helpers.js';
+import { call, countRows, makeFixture, signIn, STATION_HEADERS, type Fixture } from './helpers.js';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -108,11 +108,11 @@ describe('sign-in and tokens', () => {
 
   it('tokens are stored hashed', async () => {
     const token = await signIn(f.relax);
-    const rows = f.station.db.prepare('SELECT * FROM session WHERE token_hash IS NOT NULL').all() as { token_hash: string }[];
+    const rows = await f.station.db.all<{ token_hash: string }>('SELECT * FROM session WHERE token_hash IS NOT NULL');
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(rows)).not.toContain(token);
-    const users = f.station.db.prepare('SELECT password_hash FROM user').all() as { password_hash: string }[];
+    const users = await f.station.db.all<{ password_hash: string }>('SELECT password_hash FROM "user"');
     for (const u of users) expect(u.password_hash).toMatch(/^scrypt\$/);
   });
 });
@@ -160,8 +160,8 @@ describe('bad input is answered cleanly', () => {
 
   it('strings built to break SQL change nothing', async () => {
     const token = await signIn(f.relax);
-    const count = () => (f.station.db.prepare('SELECT COUNT(*) AS n FROM session').get() as { n: number }).n;
-    const before = count();
+    const count = () => countRows(f.station, 'session');
+    const before = await count();
     const evil = ["' OR '1'='1", "x'; DROP TABLE session; --", '%', '_', '" OR 1=1 --'];
     for (const s of evil) {
       const q = encodeURIComponent(s);
@@ -174,7 +174,7 @@ describe('bad input is answered cleanly', () => {
       const login = await call(f.relax, 'POST', '/system/auth/login', { body: { account: s, password: s } });
       expect(login.body.success).toBe(false);
     }
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 

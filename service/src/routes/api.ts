@@ -54,8 +54,8 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
 
   app.get('/system/auth/user-info', async (request) => {
     const who = signedIn(request);
-    const dept = who.deptId ? catalogue.dept(who.deptId) : null;
-    const grade = dept?.parent_id ? catalogue.dept(dept.parent_id) : null;
+    const dept = who.deptId ? await catalogue.dept(who.deptId) : null;
+    const grade = dept?.parent_id ? await catalogue.dept(dept.parent_id) : null;
     return ok({
       id: who.userId,
       account: who.account,
@@ -70,7 +70,7 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
 
   app.get('/bike/usage/userInfo', async (request) => {
     const who = signedIn(request);
-    const totals = rides.totals(who.userId);
+    const totals = await rides.totals(who.userId);
     return ok({ realName: who.realName, age: who.age, sex: who.sex, times: totals.times, miles: totals.miles });
   });
 
@@ -79,14 +79,14 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
   app.get('/relax/page/modules', async (request) => {
     const who = signedIn(request);
     // The bike station asks its own service for this list and reads riding scenes from it.
-    return ok(role === 'bike' ? rides.sceneList(who.userId) : catalogue.moduleList(who.userId));
+    return ok(role === 'bike' ? await rides.sceneList(who.userId) : await catalogue.moduleList(who.userId));
   });
 
   app.get<{ Querystring: { moduleId: string } }>(
     '/relax/page/getModuleInfo',
     { schema: { querystring: S.moduleIdQuery } },
     async (request) => {
-      const record = catalogue.moduleInfo(request.query.moduleId);
+      const record = await catalogue.moduleInfo(request.query.moduleId);
       return record ? ok(record) : fail('模块不存在', 404);
     },
   );
@@ -95,18 +95,18 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
     '/relax/page/resource-list',
     { schema: { querystring: S.moduleIdQuery } },
     async (request) => {
-      const list = catalogue.resourceList(request.query.moduleId);
+      const list = await catalogue.resourceList(request.query.moduleId);
       return list ? ok(list) : fail('模块不存在', 404);
     },
   );
 
-  app.get('/relax/resource/musicGroup', async () => ok(catalogue.musicGroups()));
+  app.get('/relax/resource/musicGroup', async () => ok(await catalogue.musicGroups()));
 
   app.post<{ Body: { resourceId?: string; mrId?: string; pmId: string; moduleId: string; startTime: string } }>(
     '/relax/usage/add',
     { schema: { body: S.usageBody } },
     async (request) => {
-      const refused = station.addUsage(signedIn(request), request.body);
+      const refused = await station.addUsage(signedIn(request), request.body);
       return refused ? fail(refused) : ok(null);
     },
   );
@@ -126,7 +126,7 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
       if (from === null || to === null) return reply.status(400).send(fail('参数错误：时间格式应为 yyyy-MM-dd HH:mm:ss', 400));
       const page = pageNumber(q.current, 1, 1e6);
       const size = pageNumber(q.size, PAGE_SIZE_MAX, PAGE_SIZE_MAX);
-      return ok({ ...reports.usagePage(from, to, page, size), current: page, size });
+      return ok({ ...(await reports.usagePage(from, to, page, size)), current: page, size });
     },
   );
 
@@ -142,7 +142,7 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
         return reply.status(400).send(fail('参数错误：日期应为有效的 yyyy/MM/dd', 400));
       }
       return ok(
-        reports.page({
+        await reports.page({
           mode,
           orgId: q.clsOrgId ? q.clsOrgId : null,
           fromMs: from,
@@ -169,7 +169,7 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
       async (request) => {
         // A bike report is its rider's own, like the bike list; relaxation reports are the operator's view.
         const owner = mode === 'bike' ? signedIn(request).userId : null;
-        const report = reports.report(request.query.id, mode, owner);
+        const report = await station.report(request.query.id, mode, owner);
         return report ? ok(report) : fail('报告不存在', 404);
       },
     );
@@ -177,17 +177,17 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
 
   // --- organisations --------------------------------------------------------
 
-  app.get('/system/dept/tree', async () => ok(catalogue.gradeTree()));
+  app.get('/system/dept/tree', async () => ok(await catalogue.gradeTree()));
 
   app.get<{ Querystring: { id: string } }>(
     '/system/dept/listByParent',
     { schema: { querystring: S.idQuery } },
-    async (request) => ok(catalogue.classesOf(request.query.id)),
+    async (request) => ok(await catalogue.classesOf(request.query.id)),
   );
 
   // --- riding ---------------------------------------------------------------
 
-  app.get('/bike/scene/list', async (request) => ok(rides.sceneList(signedIn(request).userId)));
+  app.get('/bike/scene/list', async (request) => ok(await rides.sceneList(signedIn(request).userId)));
 
   app.post<{ Body: { code: string | number; 'lastSeconds '?: number | null } }>(
     '/bike/scene/start',
@@ -196,7 +196,7 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
       const who = signedIn(request);
       const body = request.body;
       const resume = Object.prototype.hasOwnProperty.call(body, 'lastSeconds ') ? body['lastSeconds '] : undefined;
-      const from = rides.start(who.sessionId, who.userId, String(body.code), resume);
+      const from = await rides.start(who.sessionId, who.userId, String(body.code), resume);
       if (from === null) return fail('场景不存在', 404);
       return ok({ code: body.code, 'lastSeconds ': Math.round(from) }, '已开始骑行');
     },

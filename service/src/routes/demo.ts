@@ -53,7 +53,7 @@ export function registerDemo(
     demo.post<{ Body: Record<string, never> }>(
       '/demo/expire-tokens',
       options(S.emptyBody),
-      async () => ok({ expired: station.accounts.expireAll() }),
+      async () => ok({ expired: await station.accounts.expireAll() }),
     );
 
     demo.post<{ Body: Record<string, never> }>('/demo/reset', options(S.emptyBody), async () => {

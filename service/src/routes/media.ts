@@ -14,7 +14,7 @@ export function registerMedia(app: FastifyInstance, station: Station): void {
     '/relax/resource/id/:resourceId',
     { config: { open: true } },
     async (request, reply) => {
-      const media = station.catalogue.mediaFile(request.params.resourceId);
+      const media = await station.catalogue.mediaFile(request.params.resourceId);
       if (!media) return reply.status(404).send(fail('资源不存在', 404));
       reply.header('Content-Type', TYPES[media.kind] ?? 'application/octet-stream');
       return reply.sendFile(media.file);
