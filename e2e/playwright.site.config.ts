@@ -34,7 +34,7 @@ const webServer = base.webServer as WebServer;
 
 export default defineConfig({
   ...base,
-  testDir: './site',
+  testDir: './tests',
   testMatch: '**/*.site.ts',
   webServer: siteUrl
     ? { ...webServer, reuseExistingServer: false, env: { ...webServer.env, STATION_DATABASE_URL: siteUrl, STATION_ID: 'station-a' } }
