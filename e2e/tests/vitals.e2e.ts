@@ -130,3 +130,60 @@ test('cards show "--" for missing texts; a bar value that is not a number leaves
   // A poll may still be on its way when the page closes.
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+/** Every pixel of a chart canvas, once it has stopped animating (two reads a little apart agree). */
+async function settledPixels(page: Page, canvas: Locator): Promise<number[]> {
+  const read = () => canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    return Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+  });
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(400);
+    const next = await read();
+    if (next.length === last.length && next.every((v, i) => v === last[i])) return next;
+    last = next;
+  }
+}
+
+const differing = (a: number[], b: number[]) => (a.length !== b.length ? Infinity : a.filter((v, i) => v !== b[i]).length);
+
+test('a chart brought up to date on the same axes looks exactly like one drawn from that list at first', async ({ page, browser }) => {
+  // Blood oxygen keeps its lowest and highest value, so its axes stay as they are.
+  const first = { heart: ['60', '72', '90', '65', '80', '101', '70', '66', '75', '88'], spo2h: ['95', '99', '96', '97', '98', '95', '96', '97', '96', '97'] };
+  const later = { heart: ['88', '64', '70', '95', '61', '77', '110', '83', '69', '72'], spo2h: ['97', '96', '99', '95', '95', '98', '97', '96', '99', '95'] };
+  const serve = async (p: Page, lists: () => Record<string, string[]>) =>
+    p.route('**/relax/vital/list**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: Json[] };
+      for (const e of body.data ?? []) {
+        const list = lists()[String(e.vitalType)];
+        if (list) e.data = list;
+      }
+      await route.fulfill({ response, json: body });
+    });
+  const charts = (p: Page) => [card(p, 'heart').getByRole('img', { name: 'line chart' }), card(p, 'spo2h').getByRole('img', { name: 'bar chart' })];
+
+  let lists = first;
+  await serve(page, () => lists);
+  await signInAndOpenMusic(page);
+  await expect.poll(async () => (await paintedRuns(charts(page)[1])).runs).toBe(8);
+  const before = await Promise.all(charts(page).map((c) => settledPixels(page, c)));
+  lists = later;
+  // The next polls bring the later lists.
+  await expect.poll(async () => differing(await settledPixels(page, charts(page)[0]), before[0]), { timeout: 6000 }).toBeGreaterThan(0);
+  const updated = await Promise.all(charts(page).map((c) => settledPixels(page, c)));
+  expect(differing(updated[1], before[1])).toBeGreaterThan(0);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  // A second station that has shown the later lists from the start.
+  const fresh = await browser.newPage({ viewport: page.viewportSize() ?? undefined });
+  await serve(fresh, () => later);
+  await signInAndOpenMusic(fresh);
+  await expect.poll(async () => (await paintedRuns(charts(fresh)[1])).runs).toBe(8);
+  const drawnAtFirst = await Promise.all(charts(fresh).map((c) => settledPixels(fresh, c)));
+  expect(differing(updated[0], drawnAtFirst[0])).toBe(0);
+  expect(differing(updated[1], drawnAtFirst[1])).toBe(0);
+  await fresh.unrouteAll({ behavior: 'ignoreErrors' });
+  await fresh.close();
+});

@@ -8,6 +8,8 @@ import {
   LinearScale,
   PointElement,
   type ChartArea,
+  type ChartType,
+  type Plugin,
 } from 'chart.js';
 
 let registered = false;
@@ -122,4 +124,27 @@ export class AreaGradient {
     this.key = key;
     return g;
   }
+}
+
+/**
+ * Keeps a chart's layout while nothing it depends on changed. Chart.js lays
+ * the chart out again on every update: it rebuilds each scale's ticks and
+ * measures the boxes, though a new list of values on axes with the same
+ * bounds, in a canvas of the same size, gives the very same chart area and
+ * scale mapping. `bounds` names what the scales' ranges come from (their
+ * set minimum and maximum, the number of categories); the chart is laid out
+ * again when it or the canvas size changes.
+ */
+export function keepLayout<T extends ChartType>(bounds: (chart: Chart<T>) => string): Plugin<T> {
+  const laidOut = new WeakMap<Chart<T>, string>();
+  const key = (chart: Chart<T>) => `${chart.width}x${chart.height}:${bounds(chart)}`;
+  return {
+    id: 'vitalKeepLayout',
+    beforeLayout(chart) {
+      if (chart.chartArea && laidOut.get(chart) === key(chart)) return false;
+    },
+    afterLayout(chart) {
+      laidOut.set(chart, key(chart));
+    },
+  };
 }

@@ -1,10 +1,13 @@
 import { Chart, type LineElement, type Plugin, type ScriptableContext } from 'chart.js';
 import { w } from '../platform/screenUtil';
 import { ChartFrame } from './chartFrame';
-import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
+import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, keepLayout, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
 import { useChart } from './useChart';
 
 const LINE_ASPECT = 6;
+
+// Both axes have fixed bounds: a new list never changes the layout.
+const lineLayout = keepLayout<'line'>(() => '');
 
 /**
  * Fills the area between the curve and the value axis' base with the
@@ -96,7 +99,7 @@ export function LineCharts({ list }: { list: unknown }) {
           y: { type: 'linear', min: 0, max: 120, display: false, ticks: { display: false } },
         },
       },
-      plugins: [areaBelowCurve],
+      plugins: [areaBelowCurve, lineLayout],
     });
   };
   const canvasRef = useChart(create, (chart) => {
