@@ -39,6 +39,8 @@ interface UsageGroup {
 }
 
 const MAX_CURVE_POINTS = 60;
+/** The most uses a usage page lists for one span (its pages end there, and so does its total). */
+export const MAX_LISTED_USES = 10_000;
 
 const SDNN_TEXT = {
   reference: '30-100ms',
@@ -102,23 +104,22 @@ export class Reports {
     this.sessionAt = db.prepare(
       `SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 2`,
     );
-    // One row per use of a module (its records share the module and the station's start time),
-    // paged here rather than after loading them all.
-    const groupColumns = `g.module_id, m.name, g.started_at, MIN(g.received_at) AS first_at, MAX(g.received_at) AS last_at
-       FROM usage g LEFT JOIN module m ON m.id = g.module_id`;
+    // One row per use of a module (kept in usage_use as the records arrive), paged and counted over
+    // its indexes: a wide span costs what its page costs, not what all its records cost.
+    const useColumns = `g.module_id, m.name, g.started_at, g.first_at, g.last_at
+       FROM usage_use g LEFT JOIN module m ON m.id = g.module_id`;
     this.usageOfSession = db.prepare(
-      `SELECT ${groupColumns} WHERE g.session_id = @session
-       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
+      `SELECT ${useColumns} WHERE g.session_id = @session ORDER BY g.first_at, g.module_id LIMIT @limit OFFSET @offset`,
     );
+    // Counted up to the most a span may list, so no count walks more of the index than a page may.
     this.usageOfSessionCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE session_id = ? GROUP BY session_id, module_id, start_time)`,
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage_use WHERE session_id = ? LIMIT ${MAX_LISTED_USES}) AS listed`,
     );
     this.usageInSpan = db.prepare(
-      `SELECT ${groupColumns} WHERE g.received_at BETWEEN @from AND @to
-       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
+      `SELECT ${useColumns} WHERE g.first_at BETWEEN @from AND @to ORDER BY g.first_at, g.module_id LIMIT @limit OFFSET @offset`,
     );
     this.usageInSpanCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE received_at BETWEEN ? AND ? GROUP BY session_id, module_id, start_time)`,
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage_use WHERE first_at BETWEEN ? AND ? LIMIT ${MAX_LISTED_USES}) AS listed`,
     );
   }
 
@@ -200,17 +201,20 @@ export class Reports {
    * Usage of a report's time span, one record per use of a module (one
    * opening of it on the station). The span given is matched to the report
    * that covers exactly those seconds, so its own usage is listed; a span
-   * that is no single report's lists all usage recorded in it.
+   * that is no single report's lists the uses that began in it.
    */
   usagePage(fromMs: number, toMs: number, page: number, size: number): { records: JsonObject[]; total: number } {
     const matches = this.sessionAt.all(fromMs, fromMs + 999, toMs, toMs + 999) as { id: string }[];
     const session = matches.length === 1 ? matches[0] : undefined;
-    const window = { limit: size, offset: (page - 1) * size };
+    const offset = (page - 1) * size;
+    const window = { limit: Math.max(0, Math.min(size, MAX_LISTED_USES - offset)), offset };
     const total = (
       session ? this.usageOfSessionCount.get(session.id) : this.usageInSpanCount.get(fromMs, toMs + 999)
     ) as { n: number };
     const groups = (
-      session
+      window.limit === 0
+        ? []
+        : session
         ? this.usageOfSession.all({ session: session.id, ...window })
         : this.usageInSpan.all({ from: fromMs, to: toMs + 999, ...window })
     ) as UsageGroup[];

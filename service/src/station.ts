@@ -5,6 +5,7 @@ import { Catalogue, type JsonObject } from './catalogue.js';
 import type { Config } from './config.js';
 import { openDatabase, type DB, type Durability } from './db/schema.js';
 import { hashSeedPasswords, isSeeded, reseed, seed } from './db/seed.js';
+import { GuessCounters } from './guessCounters.js';
 import { Reports } from './reports.js';
 import { RequestLog } from './requestLog.js';
 import { Rides } from './rides.js';
@@ -39,6 +40,8 @@ export class Station {
   readonly catalogue: Catalogue;
   readonly rides: Rides;
   readonly reports: Reports;
+  /** Checked password guesses (the sign-in and import limits). */
+  readonly guesses: GuessCounters;
   readonly sensors: Sensors;
   readonly requestLog = new RequestLog(500);
   /** Port of the relax service as it listens (the import page's address). */
@@ -47,6 +50,7 @@ export class Station {
   private pendingBeats: Beat[] = [];
   private readonly insertUsage;
   private readonly upsertLastUse;
+  private readonly upsertUse;
   private readonly insertSample;
   private readonly insertBeat;
 
@@ -82,6 +86,7 @@ export class Station {
     this.catalogue = new Catalogue(this.db);
     this.rides = new Rides(this.db, this.now);
     this.reports = new Reports(this.db, this.catalogue, this.rides);
+    this.guesses = new GuessCounters(this.db, config.loginWindowMinutes * 60_000);
 
     this.insertUsage = this.db.prepare(
       `INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, resource_id, mr_id, start_time, started_at, received_at)
@@ -92,6 +97,13 @@ export class Station {
       `INSERT INTO last_use (user_id, top_module_id, module_id, at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, top_module_id) DO UPDATE SET module_id = excluded.module_id, at = excluded.at
        WHERE excluded.at >= last_use.at`,
+    );
+    // One row per use of a module (its records share the session, the module and the station's start time).
+    this.upsertUse = this.db.prepare(
+      `INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (session_id, module_id, start_time) DO UPDATE SET
+         first_at = CASE WHEN excluded.first_at < usage_use.first_at THEN excluded.first_at ELSE usage_use.first_at END,
+         last_at = CASE WHEN excluded.last_at > usage_use.last_at THEN excluded.last_at ELSE usage_use.last_at END`,
     );
     this.insertSample = this.db.prepare('INSERT INTO vital_sample (ts, heart, spo2) VALUES (?, ?, ?)');
     this.insertBeat = this.db.prepare('INSERT INTO beat (ts, rr) VALUES (?, ?)');
@@ -143,6 +155,7 @@ export class Station {
         body.resourceId ?? null, body.mrId ?? null, body.startTime, startedAt, now,
       );
       this.upsertLastUse.run(who.userId, top, body.moduleId, now);
+      this.upsertUse.run(who.sessionId, body.moduleId, body.startTime, startedAt, now, now);
     })();
     return null;
   }

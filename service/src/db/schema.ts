@@ -142,11 +142,38 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX session_login ON session(login_at);
   CREATE INDEX session_user ON session(user_id, mode, login_at);
   `,
+  // 3: checked password guesses (sign-in per account, the import page's admin password), kept
+  // until they leave the window; one row per use of a module, kept as usage arrives (the usage
+  // page counts and pages uses instead of grouping every record of a span)
+  `
+  CREATE TABLE guess (
+    id TEXT PRIMARY KEY,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX guess_subject ON guess(subject, at);
+  CREATE INDEX guess_at ON guess(at);
+
+  CREATE TABLE usage_use (
+    session_id TEXT NOT NULL REFERENCES session(id),
+    module_id TEXT NOT NULL REFERENCES module(id),
+    start_time TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (session_id, module_id, start_time)
+  );
+  INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+    SELECT session_id, module_id, start_time, MIN(started_at), MIN(received_at), MAX(received_at)
+    FROM usage GROUP BY session_id, module_id, start_time;
+  CREATE INDEX usage_use_first ON usage_use(first_at, module_id);
+  CREATE INDEX usage_use_session ON usage_use(session_id, first_at, module_id);
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted. */
 export const TABLES_CHILD_FIRST = [
-  'beat', 'vital_sample', 'last_use', 'usage', 'ride', 'session', 'music_group', 'module_resource',
+  'guess', 'beat', 'vital_sample', 'last_use', 'usage_use', 'usage', 'ride', 'session', 'music_group', 'module_resource',
   'module', 'resource', 'scene', 'user', 'dept',
 ] as const;
 
