@@ -40,6 +40,11 @@ export class HashQueue {
     return this.waiting;
   }
 
+  /** Background hashes waiting now. */
+  get waitingBackground(): number {
+    return this.backlog.length;
+  }
+
   /** A place for a sign-in check of `lane`; null (at once, or later when shed) when the queue has no room. */
   enter(lane: string): Promise<HashSlot | null> {
     if (this.waiting === 0 && this.running < this.slots) return Promise.resolve(this.take(false));

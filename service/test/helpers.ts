@@ -25,12 +25,16 @@ export interface Fixture {
  * A station on an in-memory database with both services, driven by `inject`.
  * Passwords are hashed at the lowest cost unless a test asks for another.
  */
-export async function makeFixture(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Fixture> {
+export async function makeFixture(
+  env: Record<string, string> = {},
+  overrides: Partial<Config> = {},
+  options: { databaseFile?: string } = {},
+): Promise<Fixture> {
   const config = { ...loadConfig({ STATION_DEMO: '1', STATION_PASSWORD_COST: '10', ...env }), ...overrides };
   const clock = new Clock();
   const station = await Station.open(config, {
     now: clock.now,
-    databaseFile: ':memory:',
+    databaseFile: options.databaseFile ?? ':memory:',
     liveSensors: false,
     random: seededRandom(7),
   });
