@@ -9,17 +9,24 @@
 //   load       the vital list against a trivial route of the same server under 50 connections
 //              (goal: within 2x);
 //   sign-in    a trivial request, one at a time, while 20 connections send wrong passwords;
-//   durability usage records written under 1 and 50 connections with synchronous=FULL against NORMAL.
+//   durability usage records written under 1 and 50 connections with synchronous=FULL against NORMAL;
+//   attack     the service in a process of its own (bench/attack.mjs): guesses checked at one account
+//              while 150 connections guess from rotating loopback addresses; a right sign-in of another
+//              account under that flood (goal p99 <= 2 s); a trivial request beside the heaviest endpoints
+//              at 500k usage rows (goal p99 <= 2x idle); a sign-in during an import of 300 accounts (goal
+//              <= 1 s); 1100 half-open connections with the service at 1024 open files (goal <= 1 s).
 //
 // Settings: BENCH_ROWS (default 500000), BENCH_REQUESTS (requests per single-connection measurement,
 // default 300), BENCH_LOAD_REQUESTS (per 50-connection measurement, default 20000), BENCH_SERVICE_SRC
-// (another checkout's service/src, to measure it the same way).
+// (another checkout's service/src, to measure it the same way), BENCH_PARTS (a comma-separated choice
+// of growth, signin, durability, attack; default all).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { runAttacks } from './attack.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const src = path.resolve(process.env.BENCH_SERVICE_SRC || path.join(here, '..', 'src'));
@@ -32,6 +39,7 @@ const ROWS = Number(process.env.BENCH_ROWS || 500_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS || 20_000);
 const STEPS = [Math.round(ROWS / 5), ROWS];
+const PARTS = new Set((process.env.BENCH_PARTS || 'growth,signin,durability,attack').split(',').map((p) => p.trim()));
 const RECORDS_PER_SESSION = 360;
 const WORKERS = 2; // half an hour of records every 5 s
 
@@ -132,6 +140,15 @@ function grow(station, rows, already) {
       }
     }
   })();
+  // One row per use, where the schema keeps them (the sessions added here are new ones).
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'usage_use'").get()) {
+    db.prepare(
+      `INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+       SELECT session_id, module_id, start_time, MIN(started_at), MIN(received_at), MAX(received_at)
+       FROM usage WHERE session_id >= ? AND session_id <= ? GROUP BY session_id, module_id, start_time
+       ON CONFLICT DO NOTHING`,
+    ).run(`bench${String(first).padStart(6, '0')}`, `bench${String(first + count - 1).padStart(6, '0')}`);
+  }
   return count * RECORDS_PER_SESSION;
 }
 
@@ -184,6 +201,7 @@ async function compare(a, pathA, b, pathB, options) {
 
 try {
   console.log(`service benchmark (${path.relative(process.cwd(), src) || src})`);
+  if (PARTS.has('growth')) {
   // Two servers: one stays fresh, the other's demo account gathers usage.
   // Both get one half-hour session first, so that the newest report's usage page has the same size.
   const fresh = await serve('FULL');
@@ -227,7 +245,9 @@ try {
     await s.app.close();
     s.station.close();
   }
+  }
 
+  if (PARTS.has('signin')) {
   // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
   // hashed) while another client asks for something trivial, one request at a time.
   const attacked = await serve('FULL', { STATION_LOGIN_FAILURES_PER_ACCOUNT: '1000000', STATION_LOGIN_FAILURES_PER_ADDRESS: '1000000' });
@@ -254,7 +274,9 @@ try {
   );
   await attacked.app.close();
   attacked.station.close();
+  }
 
+  if (PARTS.has('durability')) {
   // Durability: the cost of syncing every commit, on a database file.
   const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
   const writes = {};
@@ -274,6 +296,28 @@ try {
       `writes  usage records, ${label}: NORMAL ${n.rps.toFixed(0)} req/s p99 ${ms(n.p99)}, ` +
         `FULL ${f.rps.toFixed(0)} req/s p99 ${ms(f.p99)} (FULL costs ${(n.rps / f.rps).toFixed(2)}x in throughput)`,
     );
+  }
+  }
+
+  if (PARTS.has('attack')) {
+    // A database file whose demo account holds ROWS usage rows, and the heaviest calls on it.
+    const growDatabase = async (dir) => {
+      const config = loadConfig({ STATION_DATA_DIR: dir, STATION_DEMO: '0', STATION_PASSWORD_COST: '12' });
+      const station = await Station.open(config, { liveSensors: false });
+      grow(station, ROWS, 0);
+      const usagePage = newestReportQuery(station);
+      const newest = station.db.prepare("SELECT id FROM session WHERE id LIKE 'bench%' ORDER BY login_at DESC LIMIT 1").get().id;
+      station.close();
+      return {
+        'usage page 1970-2100': '/relax/usage/page?startTime=1970-01-02%2000%3A00%3A00.000&endTime=2100-01-01%2000%3A00%3A00.000',
+        'usage page, last of 1970-2100': '/relax/usage/page?startTime=1970-01-02%2000%3A00%3A00.000&endTime=2100-01-01%2000%3A00%3A00.000&current=100&size=100',
+        'usage page of a report': usagePage.slice(0),
+        'report page': ROUTES['report page'](),
+        'report sheet': `/relax/report/getById?id=${newest}`,
+        'module list': '/relax/page/modules',
+      };
+    };
+    await runAttacks({ src, say, ms, dirs, growDatabase });
   }
 } finally {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
