@@ -87,22 +87,14 @@ function addresses() {
 }
 
 /** `connections` loops of wrong passwords at `account`, each request from the next loopback address, until stop(). */
-function flood(port, connections, account, { eviction = false } = {}) {
+function flood(port, connections, account) {
   const next = addresses();
   const counts = { checked: 0, limited: 0, busy: 0, other: 0, sent: 0 };
   let stopped = false;
   const loops = Array.from({ length: connections }, async (_, i) => {
-    // With `eviction` half the loops send other names from one address (cheap refusals, once it is over any
-    // per-address limit) while the rest guess at the account.
-    const other = eviction && i % 2 === 0;
     for (let k = 0; !stopped && k < 100_000; k++) {
-      const name = other ? `someone-${i}-${k}` : account;
-      const r = await request(port, 'POST', '/system/auth/login', {
-        body: { account: name, password: `guess-${i}-${k}` },
-        localAddress: other ? '127.0.0.9' : next(),
-      });
+      const r = await request(port, 'POST', '/system/auth/login', { body: { account, password: `guess-${i}-${k}` }, localAddress: next() });
       counts.sent++;
-      if (other) continue;
       const code = r.body?.code;
       if (code === 400) counts.checked++;
       else if (code === 429) counts.limited++;
@@ -129,17 +121,41 @@ export async function runAttacks({ src, say, ms, dirs, growDatabase }) {
     return dir;
   };
 
-  // 1. Guesses checked at one account while 150 connections guess from rotating addresses, with other
-  //    names sent alongside (which pushed a locked account out of a bounded in-memory limiter).
+  // 1. Guesses checked at one account in rounds: 150 connections guess at it from rotating addresses
+  //    until every guess is refused, then 6000 other names are sent from one address (cheap refusals
+  //    once that address is over any per-address limit; they pushed a locked account out of a bounded
+  //    in-memory limiter), three times within the window.
   {
     const s = await startChild(src, tmp(), { STATION_PASSWORD_COST: '12' });
-    const f = flood(s.port, 150, 'demo', { eviction: true });
-    const until = performance.now() + 20_000;
-    while (performance.now() < until && f.counts.sent < 30_000) await new Promise((r) => setTimeout(r, 200));
-    await f.stop();
+    let checked = 0;
+    let refused = 0;
+    const next = addresses();
+    const until = performance.now() + 60_000;
+    for (let round = 0; round < 3 && performance.now() < until; round++) {
+      let open = true;
+      for (let burst = 0; open && burst < 10; burst++) {
+        const replies = await Promise.all(
+          Array.from({ length: 150 }, (_, i) =>
+            request(s.port, 'POST', '/system/auth/login', { body: { account: 'demo', password: `guess-${round}-${burst}-${i}` }, localAddress: next() }),
+          ),
+        );
+        const codes = replies.map((r) => r.body?.code);
+        checked += codes.filter((c) => c === 400).length;
+        refused += codes.filter((c) => c !== 400).length;
+        open = codes.some((c) => c === 400);
+      }
+      let sent = 0;
+      await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          for (let k = 0; k < 120 && performance.now() < until; k++, sent++) {
+            await request(s.port, 'POST', '/system/auth/login', { body: { account: `someone-${round}-${i}-${k}`, password: 'x' }, localAddress: '127.0.0.9' });
+          }
+        }),
+      );
+    }
     say(
-      `attack  150 connections guessing at one account from rotating addresses (${f.counts.sent} requests, other names among them): ` +
-        `${f.counts.checked} guesses checked (goal <= 10), ${f.counts.limited} refused as limited, ${f.counts.busy} busy`,
+      `attack  guesses at one account from rotating addresses, in three rounds with 6000 other names between them: ` +
+        `${checked} guesses checked (goal <= 10), ${refused} refused`,
     );
     await s.stop();
   }

@@ -202,101 +202,101 @@ async function compare(a, pathA, b, pathB, options) {
 try {
   console.log(`service benchmark (${path.relative(process.cwd(), src) || src})`);
   if (PARTS.has('growth')) {
-  // Two servers: one stays fresh, the other's demo account gathers usage.
-  // Both get one half-hour session first, so that the newest report's usage page has the same size.
-  const fresh = await serve('FULL');
-  const grown = await serve('FULL');
-  grow(fresh.station, RECORDS_PER_SESSION, 0);
-  const seeded = grown.station.db.prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
-  let added = grow(grown.station, RECORDS_PER_SESSION, 0);
-  const final = {};
-  for (const step of STEPS.filter((n) => n > 0)) {
-    added += grow(grown.station, step - added, added);
-    const cells = [];
-    for (const [name, route] of Object.entries(ROUTES)) {
-      const [f, g] = await compare(fresh, route(fresh), grown, route(grown));
-      final[name] = { f, g };
-      cells.push(`${name} p99 ${ms(g.p99)} vs ${ms(f.p99)} (${(g.p99 / f.p99).toFixed(2)}x)`);
+    // Two servers: one stays fresh, the other's demo account gathers usage.
+    // Both get one half-hour session first, so that the newest report's usage page has the same size.
+    const fresh = await serve('FULL');
+    const grown = await serve('FULL');
+    grow(fresh.station, RECORDS_PER_SESSION, 0);
+    const seeded = grown.station.db.prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
+    let added = grow(grown.station, RECORDS_PER_SESSION, 0);
+    const final = {};
+    for (const step of STEPS.filter((n) => n > 0)) {
+      added += grow(grown.station, step - added, added);
+      const cells = [];
+      for (const [name, route] of Object.entries(ROUTES)) {
+        const [f, g] = await compare(fresh, route(fresh), grown, route(grown));
+        final[name] = { f, g };
+        cells.push(`${name} p99 ${ms(g.p99)} vs ${ms(f.p99)} (${(g.p99 / f.p99).toFixed(2)}x)`);
+      }
+      say(`growth  ${String(seeded + added).padStart(7)} usage rows vs ${seeded + RECORDS_PER_SESSION} fresh: ${cells.join(', ')}`);
     }
-    say(`growth  ${String(seeded + added).padStart(7)} usage rows vs ${seeded + RECORDS_PER_SESSION} fresh: ${cells.join(', ')}`);
-  }
-  for (const [name, { f, g }] of Object.entries(final)) {
-    const ratio = g.p99 / f.p99;
-    say(`goal    ${name}: p99 ${ms(g.p99)} at ${seeded + added} rows vs ${ms(f.p99)} fresh = ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'MISSED'}`);
-  }
+    for (const [name, { f, g }] of Object.entries(final)) {
+      const ratio = g.p99 / f.p99;
+      say(`goal    ${name}: p99 ${ms(g.p99)} at ${seeded + added} rows vs ${ms(f.p99)} fresh = ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'MISSED'}`);
+    }
 
-  // Load: the vital list against a trivial route of the same server, 50 connections.
-  const load50 = { connections: 50, amount: LOAD_REQUESTS };
-  const [trivial, vital] = await compare(grown, '/system/local/getBleStatus', grown, '/relax/vital/list?num=10', load50);
-  const vitalRatio = vital.p99 / trivial.p99;
-  const rpsRatio = trivial.rps / vital.rps;
-  say(
-    `load    50 connections: Bluetooth status ${trivial.rps.toFixed(0)} req/s p99 ${ms(trivial.p99)}, ` +
-      `vital list ${vital.rps.toFixed(0)} req/s p99 ${ms(vital.p99)}: ${vitalRatio.toFixed(2)}x p99, ` +
-      `${rpsRatio.toFixed(2)}x throughput (goal <= 2x) ${vitalRatio <= 2 && rpsRatio <= 2 ? 'ok' : 'MISSED'}`,
-  );
-  const [m0, m1] = await compare(fresh, '/relax/page/modules', grown, '/relax/page/modules', { connections: 50, amount: LOAD_REQUESTS / 4 });
-  const unanswered = (m) => (m.errors ? ` (${m.errors} not answered within 10 s)` : '');
-  say(
-    `load    50 connections, module list: ${m1.rps.toFixed(0)} req/s${unanswered(m1)} at ${seeded + added} rows ` +
-      `vs ${m0.rps.toFixed(0)} req/s${unanswered(m0)} fresh`,
-  );
-  for (const s of [fresh, grown]) {
-    await s.app.close();
-    s.station.close();
-  }
+    // Load: the vital list against a trivial route of the same server, 50 connections.
+    const load50 = { connections: 50, amount: LOAD_REQUESTS };
+    const [trivial, vital] = await compare(grown, '/system/local/getBleStatus', grown, '/relax/vital/list?num=10', load50);
+    const vitalRatio = vital.p99 / trivial.p99;
+    const rpsRatio = trivial.rps / vital.rps;
+    say(
+      `load    50 connections: Bluetooth status ${trivial.rps.toFixed(0)} req/s p99 ${ms(trivial.p99)}, ` +
+        `vital list ${vital.rps.toFixed(0)} req/s p99 ${ms(vital.p99)}: ${vitalRatio.toFixed(2)}x p99, ` +
+        `${rpsRatio.toFixed(2)}x throughput (goal <= 2x) ${vitalRatio <= 2 && rpsRatio <= 2 ? 'ok' : 'MISSED'}`,
+    );
+    const [m0, m1] = await compare(fresh, '/relax/page/modules', grown, '/relax/page/modules', { connections: 50, amount: LOAD_REQUESTS / 4 });
+    const unanswered = (m) => (m.errors ? ` (${m.errors} not answered within 10 s)` : '');
+    say(
+      `load    50 connections, module list: ${m1.rps.toFixed(0)} req/s${unanswered(m1)} at ${seeded + added} rows ` +
+        `vs ${m0.rps.toFixed(0)} req/s${unanswered(m0)} fresh`,
+    );
+    for (const s of [fresh, grown]) {
+      await s.app.close();
+      s.station.close();
+    }
   }
 
   if (PARTS.has('signin')) {
-  // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
-  // hashed) while another client asks for something trivial, one request at a time.
-  const attacked = await serve('FULL', { STATION_LOGIN_FAILURES_PER_ACCOUNT: '1000000', STATION_LOGIN_FAILURES_PER_ADDRESS: '1000000' });
-  const quiet = await measure(attacked, '/system/local/getAppInfo', { amount: 100 });
-  const guesses = autocannon({
-    url: `${attacked.base}/system/auth/login`,
-    connections: 20,
-    duration: 8,
-    workers: WORKERS,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo', password: 'wrong-guess' }),
-  });
-  // The guessing threads take a moment to start: measure from 3 s in, for 4 s.
-  await new Promise((r) => setTimeout(r, 3000));
-  const waits = [];
-  for (const end = performance.now() + 4000; performance.now() < end; ) waits.push(await once(attacked, '/system/local/getAppInfo', 'GET'));
-  waits.sort((a, b) => a - b);
-  const during = { p50: quantile(waits, 0.5), p99: quantile(waits, 0.99) };
-  const guessed = await guesses;
-  say(
-    `sign-in 20 connections guessing (${(guessed['2xx'] / 8).toFixed(1)} refused guesses/s, ${guessed.errors} errors): ` +
-      `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
-  );
-  await attacked.app.close();
-  attacked.station.close();
+    // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
+    // hashed) while another client asks for something trivial, one request at a time.
+    const attacked = await serve('FULL', { STATION_LOGIN_FAILURES_PER_ACCOUNT: '1000000', STATION_LOGIN_FAILURES_PER_ADDRESS: '1000000' });
+    const quiet = await measure(attacked, '/system/local/getAppInfo', { amount: 100 });
+    const guesses = autocannon({
+      url: `${attacked.base}/system/auth/login`,
+      connections: 20,
+      duration: 8,
+      workers: WORKERS,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: 'demo', password: 'wrong-guess' }),
+    });
+    // The guessing threads take a moment to start: measure from 3 s in, for 4 s.
+    await new Promise((r) => setTimeout(r, 3000));
+    const waits = [];
+    for (const end = performance.now() + 4000; performance.now() < end; ) waits.push(await once(attacked, '/system/local/getAppInfo', 'GET'));
+    waits.sort((a, b) => a - b);
+    const during = { p50: quantile(waits, 0.5), p99: quantile(waits, 0.99) };
+    const guessed = await guesses;
+    say(
+      `sign-in 20 connections guessing (${(guessed['2xx'] / 8).toFixed(1)} refused guesses/s, ${guessed.errors} errors): ` +
+        `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
+    );
+    await attacked.app.close();
+    attacked.station.close();
   }
 
   if (PARTS.has('durability')) {
-  // Durability: the cost of syncing every commit, on a database file.
-  const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
-  const writes = {};
-  for (const durability of ['NORMAL', 'FULL']) {
-    const d = await serve(durability);
-    writes[durability] = {
-      one: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody }),
-      fifty: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody, connections: 50, amount: 5000 }),
-    };
-    await d.app.close();
-    d.station.close();
-  }
-  for (const [label, key] of [['1 connection', 'one'], ['50 connections', 'fifty']]) {
-    const n = writes.NORMAL[key];
-    const f = writes.FULL[key];
-    say(
-      `writes  usage records, ${label}: NORMAL ${n.rps.toFixed(0)} req/s p99 ${ms(n.p99)}, ` +
-        `FULL ${f.rps.toFixed(0)} req/s p99 ${ms(f.p99)} (FULL costs ${(n.rps / f.rps).toFixed(2)}x in throughput)`,
-    );
-  }
+    // Durability: the cost of syncing every commit, on a database file.
+    const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
+    const writes = {};
+    for (const durability of ['NORMAL', 'FULL']) {
+      const d = await serve(durability);
+      writes[durability] = {
+        one: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody }),
+        fifty: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody, connections: 50, amount: 5000 }),
+      };
+      await d.app.close();
+      d.station.close();
+    }
+    for (const [label, key] of [['1 connection', 'one'], ['50 connections', 'fifty']]) {
+      const n = writes.NORMAL[key];
+      const f = writes.FULL[key];
+      say(
+        `writes  usage records, ${label}: NORMAL ${n.rps.toFixed(0)} req/s p99 ${ms(n.p99)}, ` +
+          `FULL ${f.rps.toFixed(0)} req/s p99 ${ms(f.p99)} (FULL costs ${(n.rps / f.rps).toFixed(2)}x in throughput)`,
+      );
+    }
   }
 
   if (PARTS.has('attack')) {

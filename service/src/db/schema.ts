@@ -144,12 +144,13 @@ const MIGRATIONS: readonly string[] = [
   `,
   // 3: checked password guesses (sign-in per account, the import page's admin password), kept
   // until they leave the window; one row per use of a module, kept as usage arrives (the usage
-  // page counts and pages uses instead of grouping every record of a span)
+  // page counts and pages uses instead of grouping every record of a span); times are milliseconds
+  // (BIGINT: the same integers here, wide enough in other databases)
   `
   CREATE TABLE guess (
     id TEXT PRIMARY KEY,
     subject TEXT NOT NULL,
-    at INTEGER NOT NULL
+    at BIGINT NOT NULL
   );
   CREATE INDEX guess_subject ON guess(subject, at);
   CREATE INDEX guess_at ON guess(at);
@@ -158,9 +159,9 @@ const MIGRATIONS: readonly string[] = [
     session_id TEXT NOT NULL REFERENCES session(id),
     module_id TEXT NOT NULL REFERENCES module(id),
     start_time TEXT NOT NULL,
-    started_at INTEGER NOT NULL,
-    first_at INTEGER NOT NULL,
-    last_at INTEGER NOT NULL,
+    started_at BIGINT NOT NULL,
+    first_at BIGINT NOT NULL,
+    last_at BIGINT NOT NULL,
     PRIMARY KEY (session_id, module_id, start_time)
   );
   INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
