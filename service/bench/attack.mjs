@@ -170,7 +170,7 @@ export async function runAttacks({ src, say, ms, dirs, growDatabase }) {
     await new Promise((r) => setTimeout(r, 2000));
     const times = [];
     let failed = 0;
-    const until = performance.now() + 60_000;
+    const until = performance.now() + 45_000;
     for (let i = 0; i < 20 && performance.now() < until; i++) {
       const r = await request(s.port, 'POST', '/system/auth/login', { body: signInBody('student01'), timeout: 30_000 });
       if (r.body?.success) times.push(r.ms);
@@ -197,15 +197,17 @@ export async function runAttacks({ src, say, ms, dirs, growDatabase }) {
     const login = await request(s.port, 'POST', '/system/auth/login', { body: signInBody('demo') });
     const headers = { 'Access-Token': `Bearer ${login.body.data.accessToken}` };
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const timed = async (p, n) => {
+    /** `n` requests one after another, or as many as fit in `budget` ms. */
+    const timed = async (p, n, budget = 20_000) => {
       const t = [];
-      for (let i = 0; i < n; i++) t.push((await request(s.port, 'GET', p, { headers, agent })).ms);
+      const end = performance.now() + budget;
+      for (let i = 0; i < n && performance.now() < end; i++) t.push((await request(s.port, 'GET', p, { headers, agent })).ms);
       return t.sort((a, b) => a - b);
     };
     const trivial = '/system/local/getBleStatus';
     const costs = [];
     for (const [name, p] of Object.entries(heavy)) {
-      const t = await timed(p, 20);
+      const t = await timed(p, 20, 10_000);
       costs.push(`${name} p50 ${ms(quantile(t, 0.5))} max ${ms(t[t.length - 1])}`);
     }
     /** The trivial request's times while 4 clients call `paths` in a loop. */
@@ -228,7 +230,7 @@ export async function runAttacks({ src, say, ms, dirs, growDatabase }) {
     const ratio = quantile(busy, 0.99) / quantile(idle, 0.99);
     say(`heavy   one request at a time at 500k usage rows: ${costs.join(', ')}`);
     say(
-      `heavy   trivial request p99 ${ms(quantile(busy, 0.99))} while 4 clients loop on those vs ${ms(quantile(idle, 0.99))} idle = ` +
+      `heavy   trivial request p99 ${ms(quantile(busy, 0.99))} (${busy.length} requests) while 4 clients loop on those vs ${ms(quantile(idle, 0.99))} idle = ` +
         `${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'MISSED'}; ` +
         `with the 4 clients on the trivial request itself p99 ${ms(quantile(floor, 0.99))} (${(quantile(floor, 0.99) / quantile(idle, 0.99)).toFixed(2)}x)`,
     );

@@ -115,7 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlMinutes: ttl,
     logRequests: env.STATION_LOG === '1',
     maxConnections: integer(env, 'STATION_MAX_CONNECTIONS', defaultMaxConnections(), 4, 1e6),
-    maxConnectionsPerAddress: integer(env, 'STATION_MAX_CONNECTIONS_PER_ADDRESS', 64, 2, 1e6),
+    maxConnectionsPerAddress: integer(env, 'STATION_MAX_CONNECTIONS_PER_ADDRESS', 128, 2, 1e6),
     headersTimeoutMs: integer(env, 'STATION_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     requestTimeoutMs: integer(env, 'STATION_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     idleTimeoutMs: integer(env, 'STATION_IDLE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,

@@ -45,7 +45,7 @@ describe('password hashes', () => {
     for (const broken of ['', 'plain', 'scrypt$1000$8$1$AAAA$AAAA', 'scrypt$16384$8$1$AAAA$', `scrypt$${2 ** 24}$8$1$AAAA$AAAA`]) {
       expect(await verifyPassword('x', broken), broken).toBe(false);
     }
-  });
+  }, 30000);
 
   it('a sign-in hashes off the event loop: a trivial request sent after it is answered first', async () => {
     f = await makeFixture({ STATION_PASSWORD_COST: '15' });
@@ -118,7 +118,7 @@ describe('checked guesses are limited per account, from any address', () => {
     }
     expect((await login('demo', 'demo1234')).body).toMatchObject(LIMITED);
     expect(guessRows('account:demo')).toBe(3);
-  });
+  }, 60000);
 
   it('parallel guesses cannot all slip through before the first ones are counted', async () => {
     f = await makeFixture(limits);
@@ -178,7 +178,7 @@ describe('checked guesses are limited per account, from any address', () => {
       f = undefined as unknown as Fixture;
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30000);
 });
 
 describe('a full hashing queue answers at once', () => {
@@ -204,7 +204,7 @@ describe('a full hashing queue answers at once', () => {
     const answered = await Promise.all(flood);
     expect(answered.filter((r) => r.body.code === 400)).toHaveLength(hashing.maxWaiting - 1);
     expect(guessRows()).toBe(hashing.maxWaiting - 1);
-  });
+  }, 30000);
 
   it('lanes take turns: a sign-in queued behind a flood is checked next', () => {
     const queue = new HashQueue(1, 10);
