@@ -63,7 +63,9 @@ async function serve(durability, env = {}) {
 }
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+// Replaced after the database grows: growing blocks this thread for longer than the service keeps an
+// idle connection open, so the old connection is closed by then.
+let agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 /** One request after another on one kept-alive connection, each timed to the microsecond. */
 function once(s, pathAndQuery, method, body) {
@@ -212,6 +214,8 @@ try {
     const final = {};
     for (const step of STEPS.filter((n) => n > 0)) {
       added += grow(grown.station, step - added, added);
+      agent.destroy();
+      agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const cells = [];
       for (const [name, route] of Object.entries(ROUTES)) {
         const [f, g] = await compare(fresh, route(fresh), grown, route(grown));
