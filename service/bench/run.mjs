@@ -9,17 +9,24 @@
 //   load       the vital list against a trivial route of the same server under 50 connections
 //              (goal: within 2x);
 //   sign-in    a trivial request, one at a time, while 20 connections send wrong passwords;
-//   durability usage records written under 1 and 50 connections with synchronous=FULL against NORMAL.
+//   durability usage records written under 1 and 50 connections with synchronous=FULL against NORMAL;
+//   attack     the service in a process of its own (bench/attack.mjs): guesses checked at one account
+//              while 150 connections guess from rotating loopback addresses; a right sign-in of another
+//              account under that flood (goal p99 <= 2 s); a trivial request beside the heaviest endpoints
+//              at 500k usage rows (goal p99 <= 2x idle); a sign-in during an import of 300 accounts (goal
+//              <= 1 s); 1100 half-open connections with the service at 1024 open files (goal <= 1 s).
 //
 // Settings: BENCH_ROWS (default 500000), BENCH_REQUESTS (requests per single-connection measurement,
 // default 300), BENCH_LOAD_REQUESTS (per 50-connection measurement, default 20000), BENCH_SERVICE_SRC
-// (another checkout's service/src, to measure it the same way).
+// (another checkout's service/src, to measure it the same way), BENCH_PARTS (a comma-separated choice
+// of growth, signin, durability, attack; default all).
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { runAttacks } from './attack.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const src = path.resolve(process.env.BENCH_SERVICE_SRC || path.join(here, '..', 'src'));
@@ -32,6 +39,7 @@ const ROWS = Number(process.env.BENCH_ROWS || 500_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS || 20_000);
 const STEPS = [Math.round(ROWS / 5), ROWS];
+const PARTS = new Set((process.env.BENCH_PARTS || 'growth,signin,durability,attack').split(',').map((p) => p.trim()));
 const RECORDS_PER_SESSION = 360;
 const WORKERS = 2; // half an hour of records every 5 s
 
@@ -58,7 +66,9 @@ async function serve(durability, env = {}) {
 }
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+// Replaced after the database grows: growing blocks this thread for longer than the service keeps an
+// idle connection open, so the old connection is closed by then.
+let agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 /** One request after another on one kept-alive connection, each timed to the microsecond. */
 function once(s, pathAndQuery, method, body) {
@@ -135,6 +145,15 @@ function grow(station, rows, already) {
       }
     }
   })();
+  // One row per use, where the schema keeps them (the sessions added here are new ones).
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'usage_use'").get()) {
+    db.prepare(
+      `INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+       SELECT session_id, module_id, start_time, MIN(started_at), MIN(received_at), MAX(received_at)
+       FROM usage WHERE session_id >= ? AND session_id <= ? GROUP BY session_id, module_id, start_time
+       ON CONFLICT DO NOTHING`,
+    ).run(`bench${String(first).padStart(6, '0')}`, `bench${String(first + count - 1).padStart(6, '0')}`);
+  }
   return count * RECORDS_PER_SESSION;
 }
 
@@ -187,96 +206,125 @@ async function compare(a, pathA, b, pathB, options) {
 
 try {
   console.log(`service benchmark (${path.relative(process.cwd(), src) || src})`);
-  // Two servers: one stays fresh, the other's demo account gathers usage.
-  // Both get one half-hour session first, so that the newest report's usage page has the same size.
-  const fresh = await serve('FULL');
-  const grown = await serve('FULL');
-  grow(fresh.station, RECORDS_PER_SESSION, 0);
-  const seeded = sqliteOf(grown.station).prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
-  let added = grow(grown.station, RECORDS_PER_SESSION, 0);
-  const final = {};
-  for (const step of STEPS.filter((n) => n > 0)) {
-    added += grow(grown.station, step - added, added);
-    const cells = [];
-    for (const [name, route] of Object.entries(ROUTES)) {
-      const [f, g] = await compare(fresh, route(fresh), grown, route(grown));
-      final[name] = { f, g };
-      cells.push(`${name} p99 ${ms(g.p99)} vs ${ms(f.p99)} (${(g.p99 / f.p99).toFixed(2)}x)`);
+  if (PARTS.has('growth')) {
+    // Two servers: one stays fresh, the other's demo account gathers usage.
+    // Both get one half-hour session first, so that the newest report's usage page has the same size.
+    const fresh = await serve('FULL');
+    const grown = await serve('FULL');
+    grow(fresh.station, RECORDS_PER_SESSION, 0);
+    const seeded = sqliteOf(grown.station).prepare("SELECT COUNT(*) AS n FROM usage u JOIN user a ON a.id = u.user_id WHERE a.account = 'demo'").get().n;
+    let added = grow(grown.station, RECORDS_PER_SESSION, 0);
+    const final = {};
+    for (const step of STEPS.filter((n) => n > 0)) {
+      added += grow(grown.station, step - added, added);
+      agent.destroy();
+      agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const cells = [];
+      for (const [name, route] of Object.entries(ROUTES)) {
+        const [f, g] = await compare(fresh, route(fresh), grown, route(grown));
+        final[name] = { f, g };
+        cells.push(`${name} p99 ${ms(g.p99)} vs ${ms(f.p99)} (${(g.p99 / f.p99).toFixed(2)}x)`);
+      }
+      say(`growth  ${String(seeded + added).padStart(7)} usage rows vs ${seeded + RECORDS_PER_SESSION} fresh: ${cells.join(', ')}`);
     }
-    say(`growth  ${String(seeded + added).padStart(7)} usage rows vs ${seeded + RECORDS_PER_SESSION} fresh: ${cells.join(', ')}`);
-  }
-  for (const [name, { f, g }] of Object.entries(final)) {
-    const ratio = g.p99 / f.p99;
-    say(`goal    ${name}: p99 ${ms(g.p99)} at ${seeded + added} rows vs ${ms(f.p99)} fresh = ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'MISSED'}`);
-  }
+    for (const [name, { f, g }] of Object.entries(final)) {
+      const ratio = g.p99 / f.p99;
+      say(`goal    ${name}: p99 ${ms(g.p99)} at ${seeded + added} rows vs ${ms(f.p99)} fresh = ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'ok' : 'MISSED'}`);
+    }
 
-  // Load: the vital list against a trivial route of the same server, 50 connections.
-  const load50 = { connections: 50, amount: LOAD_REQUESTS };
-  const [trivial, vital] = await compare(grown, '/system/local/getBleStatus', grown, '/relax/vital/list?num=10', load50);
-  const vitalRatio = vital.p99 / trivial.p99;
-  const rpsRatio = trivial.rps / vital.rps;
-  say(
-    `load    50 connections: Bluetooth status ${trivial.rps.toFixed(0)} req/s p99 ${ms(trivial.p99)}, ` +
-      `vital list ${vital.rps.toFixed(0)} req/s p99 ${ms(vital.p99)}: ${vitalRatio.toFixed(2)}x p99, ` +
-      `${rpsRatio.toFixed(2)}x throughput (goal <= 2x) ${vitalRatio <= 2 && rpsRatio <= 2 ? 'ok' : 'MISSED'}`,
-  );
-  const [m0, m1] = await compare(fresh, '/relax/page/modules', grown, '/relax/page/modules', { connections: 50, amount: LOAD_REQUESTS / 4 });
-  const unanswered = (m) => (m.errors ? ` (${m.errors} not answered within 10 s)` : '');
-  say(
-    `load    50 connections, module list: ${m1.rps.toFixed(0)} req/s${unanswered(m1)} at ${seeded + added} rows ` +
-      `vs ${m0.rps.toFixed(0)} req/s${unanswered(m0)} fresh`,
-  );
-  for (const s of [fresh, grown]) {
-    await s.app.close();
-    await s.station.close();
-  }
-
-  // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
-  // hashed) while another client asks for something trivial, one request at a time.
-  const attacked = await serve('FULL', { STATION_LOGIN_FAILURES_PER_ACCOUNT: '1000000', STATION_LOGIN_FAILURES_PER_ADDRESS: '1000000' });
-  const quiet = await measure(attacked, '/system/local/getAppInfo', { amount: 100 });
-  const guesses = autocannon({
-    url: `${attacked.base}/system/auth/login`,
-    connections: 20,
-    duration: 8,
-    workers: WORKERS,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo', password: 'wrong-guess' }),
-  });
-  // The guessing threads take a moment to start: measure from 3 s in, for 4 s.
-  await new Promise((r) => setTimeout(r, 3000));
-  const waits = [];
-  for (const end = performance.now() + 4000; performance.now() < end; ) waits.push(await once(attacked, '/system/local/getAppInfo', 'GET'));
-  waits.sort((a, b) => a - b);
-  const during = { p50: quantile(waits, 0.5), p99: quantile(waits, 0.99) };
-  const guessed = await guesses;
-  say(
-    `sign-in 20 connections guessing (${(guessed['2xx'] / 8).toFixed(1)} refused guesses/s, ${guessed.errors} errors): ` +
-      `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
-  );
-  await attacked.app.close();
-  await attacked.station.close();
-
-  // Durability: the cost of syncing every commit, on a database file.
-  const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
-  const writes = {};
-  for (const durability of ['NORMAL', 'FULL']) {
-    const d = await serve(durability);
-    writes[durability] = {
-      one: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody }),
-      fifty: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody, connections: 50, amount: 5000 }),
-    };
-    await d.app.close();
-    await d.station.close();
-  }
-  for (const [label, key] of [['1 connection', 'one'], ['50 connections', 'fifty']]) {
-    const n = writes.NORMAL[key];
-    const f = writes.FULL[key];
+    // Load: the vital list against a trivial route of the same server, 50 connections.
+    const load50 = { connections: 50, amount: LOAD_REQUESTS };
+    const [trivial, vital] = await compare(grown, '/system/local/getBleStatus', grown, '/relax/vital/list?num=10', load50);
+    const vitalRatio = vital.p99 / trivial.p99;
+    const rpsRatio = trivial.rps / vital.rps;
     say(
-      `writes  usage records, ${label}: NORMAL ${n.rps.toFixed(0)} req/s p99 ${ms(n.p99)}, ` +
-        `FULL ${f.rps.toFixed(0)} req/s p99 ${ms(f.p99)} (FULL costs ${(n.rps / f.rps).toFixed(2)}x in throughput)`,
+      `load    50 connections: Bluetooth status ${trivial.rps.toFixed(0)} req/s p99 ${ms(trivial.p99)}, ` +
+        `vital list ${vital.rps.toFixed(0)} req/s p99 ${ms(vital.p99)}: ${vitalRatio.toFixed(2)}x p99, ` +
+        `${rpsRatio.toFixed(2)}x throughput (goal <= 2x) ${vitalRatio <= 2 && rpsRatio <= 2 ? 'ok' : 'MISSED'}`,
     );
+    const [m0, m1] = await compare(fresh, '/relax/page/modules', grown, '/relax/page/modules', { connections: 50, amount: LOAD_REQUESTS / 4 });
+    const unanswered = (m) => (m.errors ? ` (${m.errors} not answered within 10 s)` : '');
+    say(
+      `load    50 connections, module list: ${m1.rps.toFixed(0)} req/s${unanswered(m1)} at ${seeded + added} rows ` +
+        `vs ${m0.rps.toFixed(0)} req/s${unanswered(m0)} fresh`,
+    );
+    for (const s of [fresh, grown]) {
+      await s.app.close();
+      await s.station.close();
+    }
+  }
+
+  if (PARTS.has('signin')) {
+    // Sign-in under attack: 20 connections send wrong passwords (limits raised so that every guess is
+    // hashed) while another client asks for something trivial, one request at a time.
+    const attacked = await serve('FULL', { STATION_LOGIN_FAILURES_PER_ACCOUNT: '1000000', STATION_LOGIN_FAILURES_PER_ADDRESS: '1000000' });
+    const quiet = await measure(attacked, '/system/local/getAppInfo', { amount: 100 });
+    const guesses = autocannon({
+      url: `${attacked.base}/system/auth/login`,
+      connections: 20,
+      duration: 8,
+      workers: WORKERS,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: 'demo', password: 'wrong-guess' }),
+    });
+    // The guessing threads take a moment to start: measure from 3 s in, for 4 s.
+    await new Promise((r) => setTimeout(r, 3000));
+    const waits = [];
+    for (const end = performance.now() + 4000; performance.now() < end; ) waits.push(await once(attacked, '/system/local/getAppInfo', 'GET'));
+    waits.sort((a, b) => a - b);
+    const during = { p50: quantile(waits, 0.5), p99: quantile(waits, 0.99) };
+    const guessed = await guesses;
+    say(
+      `sign-in 20 connections guessing (${(guessed['2xx'] / 8).toFixed(1)} refused guesses/s, ${guessed.errors} errors): ` +
+        `a trivial request p50 ${ms(during.p50)} p99 ${ms(during.p99)}, without guessing p50 ${ms(quiet.p50)} p99 ${ms(quiet.p99)}`,
+    );
+    await attacked.app.close();
+    await attacked.station.close();
+  }
+
+  if (PARTS.has('durability')) {
+    // Durability: the cost of syncing every commit, on a database file.
+    const usageBody = JSON.stringify({ pmId: '', moduleId: 'relax', startTime: '2026-03-10 09:00:00' });
+    const writes = {};
+    for (const durability of ['NORMAL', 'FULL']) {
+      const d = await serve(durability);
+      writes[durability] = {
+        one: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody }),
+        fifty: await measure(d, '/relax/usage/add', { method: 'POST', body: usageBody, connections: 50, amount: 5000 }),
+      };
+      await d.app.close();
+      await d.station.close();
+    }
+    for (const [label, key] of [['1 connection', 'one'], ['50 connections', 'fifty']]) {
+      const n = writes.NORMAL[key];
+      const f = writes.FULL[key];
+      say(
+        `writes  usage records, ${label}: NORMAL ${n.rps.toFixed(0)} req/s p99 ${ms(n.p99)}, ` +
+          `FULL ${f.rps.toFixed(0)} req/s p99 ${ms(f.p99)} (FULL costs ${(n.rps / f.rps).toFixed(2)}x in throughput)`,
+      );
+    }
+  }
+
+  if (PARTS.has('attack')) {
+    // A database file whose demo account holds ROWS usage rows, and the heaviest calls on it.
+    const growDatabase = async (dir) => {
+      const config = loadConfig({ STATION_DATA_DIR: dir, STATION_DEMO: '0', STATION_PASSWORD_COST: '12' });
+      const station = await Station.open(config, { liveSensors: false });
+      grow(station, ROWS, 0);
+      const usagePage = newestReportQuery(station);
+      const newest = sqliteOf(station).prepare("SELECT id FROM session WHERE id LIKE 'bench%' ORDER BY login_at DESC LIMIT 1").get().id;
+      await station.close();
+      return {
+        'usage page 1970-2100': '/relax/usage/page?startTime=1970-01-02%2000%3A00%3A00.000&endTime=2100-01-01%2000%3A00%3A00.000',
+        'usage page, last of 1970-2100': '/relax/usage/page?startTime=1970-01-02%2000%3A00%3A00.000&endTime=2100-01-01%2000%3A00%3A00.000&current=100&size=100',
+        'usage page of a report': usagePage.slice(0),
+        'report page': ROUTES['report page'](),
+        'report sheet': `/relax/report/getById?id=${newest}`,
+        'module list': '/relax/page/modules',
+      };
+    };
+    await runAttacks({ src, say, ms, dirs, growDatabase });
   }
 } finally {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });

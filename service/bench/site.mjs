@@ -236,7 +236,9 @@ async function databaseCost(url) {
     INSERT INTO vital_sample (ts, heart, spo2, station_id) SELECT i * 20, 70, 98, 'bench-' || (i % 50) FROM generate_series(1, 1000000) i;
     INSERT INTO beat (ts, rr, station_id) SELECT i * 20, 800, 'bench-' || (i % 50) FROM generate_series(1, 1000000) i;
     INSERT INTO last_use (user_id, top_module_id, module_id, at) SELECT 'g' || i, 'relax', 'relax', i FROM generate_series(1, 5000) i;
-    INSERT INTO guess_counter (key, window_start, count) SELECT 'account:k' || i, 0, 1 FROM generate_series(1, 50000) i;
+    INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+      SELECT 'gs' || ((i - 1) / 10 + 1), 'relax', 't' || i, i * 600, i * 600, i * 600 + 30000 FROM generate_series(1, 500000) i;
+    INSERT INTO guess (id, subject, at) SELECT 'k' || i, 'account:k' || (i % 5000), i FROM generate_series(1, 50000) i;
   `), { exclusive: true });
   // Outside the service's deadlines: fresh statistics of the grown tables.
   const maintenance = new pg.Client({ connectionString: url });
@@ -245,7 +247,7 @@ async function databaseCost(url) {
   await maintenance.end();
   const owners = {
     accounts: station.accounts.sql, catalogue: station.catalogue.sql, rides: station.rides.sql, reports: station.reports.sql,
-    station: station.sql, guesses: station.guessStore.sql,
+    station: station.sql, guesses: station.guesses.sql,
   };
   // Values of a real station's requests: a session, its span, its station.
   const values = {
@@ -260,7 +262,8 @@ async function databaseCost(url) {
   for (const [owner, sql] of Object.entries(owners)) {
     for (const [name, text] of Object.entries(sql)) {
       const key = `${owner}.${name}`;
-      if (key === 'accounts.expire') continue;
+      // Outside the station's traffic: the demo control's "expire every token" and reset.
+      if (key === 'accounts.expire' || key === 'guesses.removeAll') continue;
       const named = [...new Set([...text.matchAll(/@(\w+)/g)].map((m) => m[1]))];
       const params = named.length > 0
         ? Object.fromEntries(named.map((n) => [n, values[n] ?? 1]))
@@ -311,7 +314,7 @@ try {
   }
   const failures = [...rounds.site, ...rounds.sqlite].reduce((n, x) => n + x.failed, 0);
   console.log(`failed requests: ${failures}`);
-  console.log('database cost per statement on the grown site database (100k sessions, 1M usage rows, 1M samples, 1M beats, 50k guess counters); rows: rows that the steps of the plan returned or filtered out');
+  console.log('database cost per statement on the grown site database (100k sessions, 1M usage rows, 500k uses, 1M samples, 1M beats, 50k guesses); rows: rows that the steps of the plan returned or filtered out');
   for (const line of await databaseCost(lastSite.url)) console.log(line);
 } finally {
   for (const child of children) child.kill('SIGKILL');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { HashSlot } from './hashQueue.js';
 import { burnPasswordCheck, newToken, tokenHash, verifyPassword } from './passwords.js';
 import type { Engine } from './db/engine.js';
 
@@ -56,14 +57,17 @@ export class Accounts {
     } as const;
   }
 
-  /** Checks the password (off the event loop); on success opens a session and returns its token. */
-  async signIn(account: string, password: string, mode: Mode): Promise<string | null> {
+  /**
+   * Checks the password (off the event loop, in the hashing place `slot` when
+   * the caller holds one); on success opens a session and returns its token.
+   */
+  async signIn(account: string, password: string, mode: Mode, slot?: HashSlot): Promise<string | null> {
     const row = await this.db.one<{ id: string; password_hash: string }>(this.sql.byAccount, [account]);
     if (!row) {
-      await burnPasswordCheck(password, this.passwordCost);
+      await burnPasswordCheck(password, this.passwordCost, slot);
       return null;
     }
-    if (!(await verifyPassword(password, row.password_hash))) return null;
+    if (!(await verifyPassword(password, row.password_hash, slot))) return null;
     const token = newToken();
     const now = this.now();
     const id = `s${now.toString(36)}${randomBytes(4).toString('hex')}`;

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PASSWORD_COST, MIN_PASSWORD_COST } from './passwords.js';
@@ -33,15 +34,40 @@ export interface Config {
   hosts: string[];
   /** log2 of scrypt's N for new password hashes. */
   passwordCost: number;
-  /** Failed sign-ins allowed per account, and per address, within `loginWindowMinutes`. */
+  /** Checked wrong sign-in passwords allowed per account within `loginWindowMinutes`. */
   loginFailuresPerAccount: number;
-  loginFailuresPerAddress: number;
   /** Wrong admin passwords allowed on the import page (all addresses together) within the window. */
   importFailures: number;
   loginWindowMinutes: number;
   tokenTtlMinutes: number;
   /** Log each request (method, address, status; never headers). */
   logRequests: boolean;
+  /** Open connections of all services together, and from one address (IPv6: its /64). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Deadlines of a connection: a request's headers, its whole body, and the wait between requests. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+/** Open files a connection cap leaves to the database, media files and the rest of the process. */
+const RESERVED_FILES = 128;
+
+/** The soft limit of open files of this process (Linux), or null where it cannot be read. */
+export function openFilesLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (!m) return null;
+    return m[1] === 'unlimited' ? null : Number(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** The default cap of open connections: what the open-files limit leaves, at most 2000. */
+export function defaultMaxConnections(limit = openFilesLimit()): number {
+  return limit === null ? 2000 : Math.max(16, Math.min(2000, limit - RESERVED_FILES));
 }
 
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
@@ -117,10 +143,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hosts: list(env.STATION_HOSTS).map((h) => h.toLowerCase()),
     passwordCost: integer(env, 'STATION_PASSWORD_COST', DEFAULT_PASSWORD_COST, MIN_PASSWORD_COST, 20),
     loginFailuresPerAccount: integer(env, 'STATION_LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 1e6),
-    loginFailuresPerAddress: integer(env, 'STATION_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1e6),
     importFailures: integer(env, 'STATION_IMPORT_FAILURES', 10, 1, 1e6),
     loginWindowMinutes: integer(env, 'STATION_LOGIN_WINDOW_MINUTES', 15, 1, 1440),
     tokenTtlMinutes: ttl,
     logRequests: env.STATION_LOG === '1',
+    maxConnections: integer(env, 'STATION_MAX_CONNECTIONS', defaultMaxConnections(), 4, 1e6),
+    maxConnectionsPerAddress: integer(env, 'STATION_MAX_CONNECTIONS_PER_ADDRESS', 128, 2, 1e6),
+    headersTimeoutMs: integer(env, 'STATION_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    requestTimeoutMs: integer(env, 'STATION_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    idleTimeoutMs: integer(env, 'STATION_IDLE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
   };
 }

@@ -1,86 +1,69 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
+import type { GuessCounters } from './guessCounters.js';
 import type { Station } from './station.js';
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
-/** An attempt that was let through: give it back when it turns out right, so only failures count. */
+/** An attempt that was let through: give it back when it turns out right, or was never checked. */
 export interface Attempt {
   /** Seconds until another attempt is allowed; 0 when this one may go ahead. */
   retryAfter: number;
+  /** The password was right: successful sign-ins never count. */
   succeeded(): Promise<void>;
+  /** The password was not checked (the hashing queue had no room): it does not count either. */
+  notChecked(): Promise<void>;
 }
 
-const accountOf = (request: FastifyRequest): string => {
-  const body = request.body as { account?: unknown } | undefined;
-  return typeof body?.account === 'string' ? body.account.trim().toLowerCase() : '';
-};
+/** The key of an account's counter: its name as the sign-in matches it (in any case). */
+export const accountKey = (account: string): string => account.trim().toLowerCase();
 
 /**
- * Limits on guessing, with @fastify/rate-limit's counters: failed sign-ins
- * per account and per address, and wrong admin passwords on the import page
- * (all addresses together). Each attempt reserves a slot before the password
- * is checked, so parallel guesses cannot all pass, and a right password gives
- * its slot back: successful sign-ins never count. One guard serves both
- * services of a station (a token of one works on the other).
+ * Limits on guessing, with counters in the database: checked sign-in
+ * passwords per account (whatever address they come from), and wrong admin
+ * passwords on the import page (all addresses together). A guess takes its
+ * place before the password is checked, so parallel guesses cannot all pass.
+ * Nothing counts per address: the station signs in from 127.0.0.1 like any
+ * local program, so an address's guesses must never refuse another account's
+ * right password (the hashing queue sheds a flood's own work instead). One
+ * guard serves both services of a station (a token of one works on the other).
  */
 export class AttemptGuard {
-  private account!: Limiter;
-  private address!: Limiter;
-  private importPage!: Limiter;
-
   constructor(
-    private readonly app: FastifyInstance,
+    private readonly counters: GuessCounters,
     private readonly config: Config,
-  ) {
-    this.clear();
-  }
+    private readonly now: () => number,
+  ) {}
 
   /** Forgets every counted failure (the demo reset). */
-  clear(): void {
-    const timeWindow = this.config.loginWindowMinutes * 60_000;
-    this.account = this.app.createRateLimit({
-      max: this.config.loginFailuresPerAccount,
-      timeWindow,
-      keyGenerator: (request) => `account:${accountOf(request)}`,
-    });
-    // The default key: the caller's address (IPv6 by its /64 network).
-    this.address = this.app.createRateLimit({ max: this.config.loginFailuresPerAddress, timeWindow });
-    this.importPage = this.app.createRateLimit({
-      max: this.config.importFailures,
-      timeWindow,
-      keyGenerator: () => 'import',
-    });
+  clear(): Promise<void> {
+    return this.counters.clear();
   }
 
-  signIn(request: FastifyRequest): Promise<Attempt> {
-    return this.attempt(request, [this.account, this.address]);
+  signIn(account: string): Promise<Attempt> {
+    return this.attempt(`account:${accountKey(account)}`, this.config.loginFailuresPerAccount);
   }
 
-  importPassword(request: FastifyRequest): Promise<Attempt> {
-    return this.attempt(request, [this.importPage]);
+  importPassword(): Promise<Attempt> {
+    return this.attempt('import', this.config.importFailures);
   }
 
-  private async attempt(request: FastifyRequest, limiters: Limiter[]): Promise<Attempt> {
-    const results = await Promise.all(limiters.map((limit) => limit(request)));
-    const refund = async (): Promise<void> => {
-      await Promise.all(limiters.map((limit) => limit(request, { refund: true })));
-    };
-    let retryAfter = 0;
-    for (const r of results) if (!r.isAllowed && r.isExceeded) retryAfter = Math.max(retryAfter, r.ttlInSeconds, 1);
-    // A refused attempt checks no password, so it is not counted either.
-    if (retryAfter > 0) await refund();
-    return { retryAfter, succeeded: refund };
+  private async attempt(subject: string, limit: number): Promise<Attempt> {
+    const taken = await this.counters.take(subject, limit, this.now());
+    if (taken.id === null) {
+      const none = async (): Promise<void> => {};
+      return { retryAfter: Math.max(1, Math.ceil(taken.retryAfterMs / 1000)), succeeded: none, notChecked: none };
+    }
+    const id = taken.id;
+    const giveBack = (): Promise<void> => this.counters.giveBack(id);
+    return { retryAfter: 0, succeeded: giveBack, notChecked: giveBack };
   }
 }
 
 const guards = new WeakMap<Station, AttemptGuard>();
 
 /** The guard of a station, made with the first of its services that asks. */
-export function attemptGuard(station: Station, app: FastifyInstance): AttemptGuard {
+export function attemptGuard(station: Station): AttemptGuard {
   let guard = guards.get(station);
   if (!guard) {
-    guard = new AttemptGuard(app, station.config);
+    guard = new AttemptGuard(station.guesses, station.config, station.now);
     guards.set(station, guard);
   }
   return guard;

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
-import { buildServer } from './server.js';
+import { buildServer, connectionLimitsOf } from './server.js';
 import { Station } from './station.js';
 import { buildWebServer } from './web.js';
 
@@ -45,7 +45,12 @@ export async function start(config: Config = loadConfig()): Promise<() => Promis
   try {
     listeners.push({ name: 'relax service', port: config.relaxPort, app: await buildServer(station, 'relax', config.relaxPort) });
     listeners.push({ name: 'bike service', port: config.bikePort, app: await buildServer(station, 'bike', config.bikePort) });
-    if (config.webDir) listeners.push({ name: 'station pages', port: config.webPort, app: await buildWebServer(config.webDir) });
+    if (config.webDir) {
+      const web = await buildWebServer(config.webDir);
+      // The station's pages share the process's open files, so they count in the same caps.
+      connectionLimitsOf(station).attach(web.server);
+      listeners.push({ name: 'station pages', port: config.webPort, app: web });
+    }
     for (const l of listeners) l.port = await listen(l, config.host);
     station.importPort = listeners[0].port;
   } catch (e) {

@@ -40,6 +40,8 @@ interface UsageGroup {
 }
 
 const MAX_CURVE_POINTS = 60;
+/** The most uses a usage page lists for one span (its pages end there, and so does its total). */
+export const MAX_LISTED_USES = 10_000;
 
 const SDNN_TEXT = {
   reference: '30-100ms',
@@ -71,10 +73,10 @@ export class Reports {
     const columns = 's.id, s.mode, s.user_id, s.login_at, s.last_seen_at, s.station_id, u.real_name, u.sex, d.name AS dept_name';
     const from = `FROM session s JOIN "user" u ON u.id = s.user_id LEFT JOIN dept d ON d.id = u.dept_id`;
     const order = 'ORDER BY s.login_at DESC, s.id DESC LIMIT @limit OFFSET @offset';
-    // One row per use of a module (its records share the module and the station's start time),
-    // paged here rather than after loading them all.
-    const groupColumns = `g.module_id, MIN(m.name) AS name, MIN(g.started_at) AS started_at, MIN(g.received_at) AS first_at,
-       MAX(g.received_at) AS last_at FROM usage g LEFT JOIN module m ON m.id = g.module_id`;
+    // One row per use of a module (kept in usage_use as the records arrive), paged and counted over
+    // its indexes: a wide span costs what its page costs, not what all its records cost.
+    const useColumns = `g.module_id, m.name, g.started_at, g.first_at, g.last_at
+       FROM usage_use g LEFT JOIN module m ON m.id = g.module_id`;
     this.sql = {
       pageRows: `SELECT ${columns} ${from} WHERE ${filters} ${order}`,
       pageCount: `SELECT COUNT(*) AS n ${from} WHERE ${filters}`,
@@ -92,12 +94,11 @@ export class Reports {
        WHERE g.session_id = ? AND g.received_at BETWEEN ? AND ? ORDER BY g.received_at DESC LIMIT 1`,
       // The session whose report spans exactly these seconds.
       sessionAt: 'SELECT id FROM session WHERE login_at BETWEEN ? AND ? AND last_seen_at BETWEEN ? AND ? LIMIT 2',
-      usageOfSession: `SELECT ${groupColumns} WHERE g.session_id = @session
-       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
-      usageOfSessionCount: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE session_id = ? GROUP BY session_id, module_id, start_time) AS uses`,
-      usageInSpan: `SELECT ${groupColumns} WHERE g.received_at BETWEEN @from AND @to
-       GROUP BY g.session_id, g.module_id, g.start_time ORDER BY first_at, g.module_id LIMIT @limit OFFSET @offset`,
-      usageInSpanCount: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage WHERE received_at BETWEEN ? AND ? GROUP BY session_id, module_id, start_time) AS uses`,
+      usageOfSession: `SELECT ${useColumns} WHERE g.session_id = @session ORDER BY g.first_at, g.module_id LIMIT @limit OFFSET @offset`,
+      // Counted up to the most a span may list, so no count walks more of the index than a page may.
+      usageOfSessionCount: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage_use WHERE session_id = ? LIMIT ${MAX_LISTED_USES}) AS listed`,
+      usageInSpan: `SELECT ${useColumns} WHERE g.first_at BETWEEN @from AND @to ORDER BY g.first_at, g.module_id LIMIT @limit OFFSET @offset`,
+      usageInSpanCount: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM usage_use WHERE first_at BETWEEN ? AND ? LIMIT ${MAX_LISTED_USES}) AS listed`,
     } as const;
   }
 
@@ -184,19 +185,22 @@ export class Reports {
    * Usage of a report's time span, one record per use of a module (one
    * opening of it on the station). The span given is matched to the report
    * that covers exactly those seconds, so its own usage is listed; a span
-   * that is no single report's lists all usage recorded in it.
+   * that is no single report's lists the uses that began in it.
    */
   async usagePage(fromMs: number, toMs: number, page: number, size: number): Promise<{ records: JsonObject[]; total: number }> {
     const matches = await this.db.all<{ id: string }>(this.sql.sessionAt, [fromMs, fromMs + 999, toMs, toMs + 999]);
     const session = matches.length === 1 ? matches[0] : undefined;
-    const window = { limit: size, offset: (page - 1) * size };
+    const offset = (page - 1) * size;
+    const window = { limit: Math.max(0, Math.min(size, MAX_LISTED_USES - offset)), offset };
     const [total, groups] = await Promise.all([
       session
         ? this.db.one<{ n: number }>(this.sql.usageOfSessionCount, [session.id])
         : this.db.one<{ n: number }>(this.sql.usageInSpanCount, [fromMs, toMs + 999]),
-      session
-        ? this.db.all<UsageGroup>(this.sql.usageOfSession, { session: session.id, ...window })
-        : this.db.all<UsageGroup>(this.sql.usageInSpan, { from: fromMs, to: toMs + 999, ...window }),
+      window.limit === 0
+        ? Promise.resolve([])
+        : session
+          ? this.db.all<UsageGroup>(this.sql.usageOfSession, { session: session.id, ...window })
+          : this.db.all<UsageGroup>(this.sql.usageInSpan, { from: fromMs, to: toMs + 999, ...window }),
     ]);
     const records = groups.map((g) => {
       // The station's start time is its own clock; when it is far off, count from the first record.

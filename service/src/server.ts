@@ -1,7 +1,6 @@
 import os from 'node:os';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Mode } from './accounts.js';
@@ -10,6 +9,7 @@ import type { Config } from './config.js';
 import { StorageUnavailable } from './db/engine.js';
 import { fail } from './envelope.js';
 import { DAY, POSITIVE } from './schemas.js';
+import { ConnectionLimits } from './connections.js';
 import { attemptGuard } from './limits.js';
 import { registerApi } from './routes/api.js';
 import { registerDemo } from './routes/demo.js';
@@ -40,6 +40,7 @@ const ERROR_TEXT: Record<string, string> = {
 /** Texts of the replies the HTTP layer gives before a request reaches a route. */
 const STATUS_TEXT: Record<number, string> = {
   400: '请求无效',
+  405: '不支持的请求方法',
   408: '请求超时',
   413: '请求体过大',
   414: '请求地址过长',
@@ -107,14 +108,28 @@ export function hostName(header: string | undefined): string | null {
   return host.split(':')[0] || null;
 }
 
-/** A reply in the envelope, written straight to the socket (for errors of the HTTP parser). */
+const REASON: Record<number, string> = { 405: 'Method Not Allowed', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/** A reply in the envelope, written straight to the socket (for errors of the HTTP parser, and CONNECT). */
 function writeEnvelope(socket: Socket, status: number): void {
   if (!socket.writable) return;
   const body = JSON.stringify(fail(STATUS_TEXT[status] ?? '请求无效', status));
   socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${REASON[status] ?? 'Bad Request'}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
+}
+
+const connectionLimits = new WeakMap<Station, ConnectionLimits>();
+
+/** The connection caps of a station, shared by its services (they share the process's open files). */
+export function connectionLimitsOf(station: Station): ConnectionLimits {
+  let limits = connectionLimits.get(station);
+  if (!limits) {
+    limits = new ConnectionLimits(station.config.maxConnections, station.config.maxConnectionsPerAddress);
+    connectionLimits.set(station, limits);
+  }
+  return limits;
 }
 
 /** One service (relax on 8083 or bike on 9090) over the shared station state. */
@@ -143,6 +158,16 @@ export async function buildServer(
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // Deadlines: headers, a whole request, and the wait for the next request on a kept-alive connection.
+    keepAliveTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // The deadlines are checked this often.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(config.headersTimeoutMs / 4))),
+      // A request without Host is answered by the host check, in the envelope.
+      requireHostHeader: false,
+    },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     onProtoPoisoning: 'error',
@@ -164,8 +189,13 @@ export async function buildServer(
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('receivedAt', 0);
 
+  connectionLimitsOf(station).attach(app.server);
+  // CONNECT is not served (without an answer the socket would just be closed).
+  app.server.on('connect', (_request: unknown, socket: Socket) => writeEnvelope(socket, 405));
+
   // Before anything else: only the service's own host names.
   app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined) return reply.status(400).send(fail('请求缺少主机名（Host）', 400));
     const name = hostName(request.headers.host);
     if (!name || !hosts.has(name)) return reply.status(421).send(fail(STATUS_TEXT[421], 421));
   });
@@ -181,9 +211,7 @@ export async function buildServer(
     maxAge: 600,
   });
   await app.register(fastifyStatic, { root: config.mediaDir, serve: false, maxAge: '1h' });
-  // The counters live in the database, so every service of a site counts the same failures.
-  await app.register(rateLimit, { global: false, store: station.guessStore });
-  const guard = attemptGuard(station, app);
+  const guard = attemptGuard(station);
 
   app.addHook('onRequest', async (request) => {
     request.receivedAt = station.now();

@@ -7,8 +7,8 @@ import { insertMany, type Engine } from './db/engine.js';
 import { PostgresEngine } from './db/postgres.js';
 import { migratePostgres, openDatabase, type Durability } from './db/schema.js';
 import { SqliteEngine } from './db/sqlite.js';
-import { guessStore } from './guessStore.js';
 import { hashSeedPasswords, isSeeded, reseed, seed } from './db/seed.js';
+import { GuessCounters } from './guessCounters.js';
 import { Reports } from './reports.js';
 import { RequestLog } from './requestLog.js';
 import { Rides } from './rides.js';
@@ -66,9 +66,9 @@ export class Station {
   readonly catalogue: Catalogue;
   readonly rides: Rides;
   readonly reports: Reports;
+  /** Checked password guesses (the sign-in and import limits; in a site, shared by all its services). */
+  readonly guesses: GuessCounters;
   readonly sensors: Sensors;
-  /** The store of the sign-in and import limits' counters (shared by a site). */
-  readonly guessStore;
   readonly requestLog = new RequestLog(500);
   /** Port of the relax service as it listens (the import page's address). */
   importPort: number;
@@ -85,6 +85,11 @@ export class Station {
     upsertLastUse: `INSERT INTO last_use (user_id, top_module_id, module_id, at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, top_module_id) DO UPDATE SET module_id = excluded.module_id, at = excluded.at
        WHERE excluded.at >= last_use.at`,
+    // One row per use of a module (its records share the session, the module and the station's start time).
+    upsertUse: `INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (session_id, module_id, start_time) DO UPDATE SET
+         first_at = CASE WHEN excluded.first_at < usage_use.first_at THEN excluded.first_at ELSE usage_use.first_at END,
+         last_at = CASE WHEN excluded.last_at > usage_use.last_at THEN excluded.last_at ELSE usage_use.last_at END`,
   } as const;
 
   /** Opens the station's database, seeding it with the demo data when it is empty. */
@@ -115,7 +120,7 @@ export class Station {
     this.catalogue = new Catalogue(db);
     this.rides = new Rides(db, this.now);
     this.reports = new Reports(db, this.catalogue, this.rides);
-    this.guessStore = guessStore(db);
+    this.guesses = new GuessCounters(db, config.loginWindowMinutes * 60_000);
 
     this.sensors = new Sensors(this.now, options.random);
     // Sensor history is what reports are computed from; it is kept while someone is signed in and active.
@@ -210,6 +215,7 @@ export class Station {
         body.resourceId ?? null, body.mrId ?? null, body.startTime, startedAt, now,
       ]);
       await tx.run(this.sql.upsertLastUse, [who.userId, top, body.moduleId, now]);
+      await tx.run(this.sql.upsertUse, [who.sessionId, body.moduleId, body.startTime, startedAt, now, now]);
     });
     return null;
   }

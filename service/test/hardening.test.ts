@@ -248,7 +248,7 @@ describe('secrets stay out of the output', () => {
 });
 
 describe('replies the HTTP layer writes itself are envelopes too', () => {
-  it('431, 414, 400, 413 and 415 over a real socket', async () => {
+  it('431, 414, 400, 413, 415, no Host (400) and CONNECT (405) over a real socket', async () => {
     f = await makeFixture();
     await f.relax.listen({ host: '127.0.0.1', port: 0 });
     const port = (f.relax.server.address() as AddressInfo).port;
@@ -268,6 +268,9 @@ describe('replies the HTTP layer writes itself are envelopes too', () => {
       [`POST /system/auth/login HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`, 400],
       [`POST /system/auth/login HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: 70000\r\n\r\n${'a'.repeat(70_000)}`, 413],
       [`POST /system/auth/login HTTP/1.1\r\n${host}Content-Type: text/xml\r\nContent-Length: 2\r\n\r\nab`, 415],
+      ['GET /system/local/getAppInfo HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+      ['GET /system/local/getAppInfo HTTP/1.0\r\n\r\n', 400],
+      ['CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n', 405],
     ];
     for (const [request, status] of cases) {
       const reply = await raw(request);

@@ -55,12 +55,26 @@ export async function makeSchema(): Promise<{ name: string; drop(): Promise<void
   };
 }
 
+/** A database that outlives its station (tests of a restart): a file, or a schema of the test database. */
+export interface KeptStore {
+  options: Pick<StationOptions, 'databaseFile' | 'postgresSchema'>;
+  drop(): Promise<void>;
+}
+
+export async function keptStore(dir: string): Promise<KeptStore> {
+  if (ENGINE === 'sqlite') return { options: { databaseFile: `${dir}/station.db` }, drop: async () => undefined };
+  const schema = await makeSchema();
+  return { options: { postgresSchema: schema.name }, drop: () => schema.drop() };
+}
+
 /**
  * A station of the engine under test: an in-memory SQLite database, or a
  * schema of its own in the test database (dropped when the station closes).
  */
 export async function openTestStation(config: Config, options: StationOptions = {}): Promise<Station> {
   if (ENGINE === 'sqlite') return Station.open(config, { databaseFile: ':memory:', ...options });
+  // A schema the test keeps (a restart): opened again as it is, and left for the test to drop.
+  if (options.postgresSchema) return Station.open({ ...config, databaseUrl: TEST_DATABASE_URL }, options);
   const schema = await makeSchema();
   const station = await Station.open({ ...config, databaseUrl: TEST_DATABASE_URL }, { ...options, postgresSchema: schema.name }).catch(
     async (e: unknown) => {
@@ -80,11 +94,16 @@ export async function openTestStation(config: Config, options: StationOptions = 
  * A station with both services, driven by `inject`, on the engine under test.
  * Passwords are hashed at the lowest cost unless a test asks for another.
  */
-export async function makeFixture(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Fixture> {
+export async function makeFixture(
+  env: Record<string, string> = {},
+  overrides: Partial<Config> = {},
+  options: KeptStore['options'] = {},
+): Promise<Fixture> {
   const config = { ...loadConfig({ STATION_DEMO: '1', STATION_PASSWORD_COST: '10', ...env }), ...overrides };
   const clock = new Clock();
   const station = await openTestStation(config, {
     now: clock.now,
+    ...options,
     liveSensors: false,
     random: seededRandom(7),
   });

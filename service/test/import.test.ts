@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCsv } from '../src/csv.js';
+import { hashing } from '../src/passwords.js';
 import { call, countRows, makeFixture, type Fixture } from './helpers.js';
 
 let f: Fixture;
@@ -91,6 +92,24 @@ describe('account import', () => {
     for (const secret of ['op-secret', 'file-pass-1', 'file-pass-2']) expect(JSON.stringify(entries)).not.toContain(secret);
     // Nor the form's bytes in another shape (a Buffer copied key by key).
     expect(entries.filter((e) => e.body !== null)).toEqual([]);
+  });
+
+  it('a sign-in during an import is checked before the import\'s remaining hashes', async () => {
+    const before = await accounts();
+    const csv = ['account,password,realName', ...Array.from({ length: 60 }, (_, i) => `imp${i},abcdef12,导入${i}`)].join('\n');
+    const order: string[] = [];
+    const importing = post('op-secret', csv).then((res) => order.push(`import ${res.statusCode}`));
+    for (let i = 0; i < 1000 && hashing.waitingBackground === 0; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(hashing.waitingBackground).toBeGreaterThan(0);
+    const signIn = call(f.relax, 'POST', '/system/auth/login', { body: { account: 'student01', password: 'demo1234' } }).then((res) => {
+      order.push(`sign-in ${res.body.code}`);
+      return accounts();
+    });
+    // When the sign-in is answered, the import has not written its accounts yet.
+    expect(await signIn).toBe(before);
+    await importing;
+    expect(order).toEqual(['sign-in 200', 'import 200']);
+    expect(await accounts()).toBe(before + 60);
   });
 });
 

@@ -4,28 +4,29 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/schema.js';
-import type { Engine, Params } from '../src/db/engine.js';
+import { migrate, SCHEMA_VERSION } from '../src/db/schema.js';
+import { insertMany, type Engine, type Params } from '../src/db/engine.js';
 import { loadConfig } from '../src/config.js';
+import { MAX_LISTED_USES } from '../src/reports.js';
 import { SqliteEngine } from '../src/db/sqlite.js';
 import { buildServer } from '../src/server.js';
 import { Station } from '../src/station.js';
-import { call, Clock, ENGINE, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
+import { call, Clock, countRows, ENGINE, makeFixture, signIn, type Fixture, type Json } from './helpers.js';
 
 let f: Fixture;
 afterEach(() => f.close());
 
 /** Tables that grow with use; every query of them must go through an index. */
-const GROWING = ['usage', 'last_use', 'session', 'ride', 'vital_sample', 'beat', 'guess_counter'];
-/** Statements outside the station's traffic (the demo control's "expire every token"). */
-const NOT_HOT = new Set(['accounts.expire']);
+const GROWING = ['usage', 'usage_use', 'last_use', 'session', 'ride', 'vital_sample', 'beat', 'guess'];
+/** Statements outside the station's traffic (the demo control's "expire every token" and reset). */
+const NOT_HOT = new Set(['accounts.expire', 'guesses.removeAll']);
 
 /** Every statement of the service, by owner and name. */
 function statements(station: Station): [string, string][] {
   const { accounts, catalogue, rides, reports } = station;
   const owners: Record<string, Record<string, string>> = {
     accounts: accounts.sql, catalogue: catalogue.sql, rides: rides.sql, reports: reports.sql, station: station.sql,
-    guesses: station.guessStore.sql,
+    guesses: station.guesses.sql,
   };
   return Object.entries(owners).flatMap(([owner, sql]) => Object.entries(sql).map(([name, text]): [string, string] => [`${owner}.${name}`, text]));
 }
@@ -53,7 +54,9 @@ async function grow(db: Engine): Promise<void> {
     INSERT INTO ride (session_id, user_id, scene_code, started_at, offset_s) SELECT 'gs' || i, 'g' || (i % 5000 + 1), '101', i, 0 FROM generate_series(1, 40000) i;
     INSERT INTO vital_sample (ts, heart, spo2, station_id) SELECT i, 70, 98, 'st' || (i % 50) FROM generate_series(1, 200000) i;
     INSERT INTO beat (ts, rr, station_id) SELECT i, 800, 'st' || (i % 50) FROM generate_series(1, 200000) i;
-    INSERT INTO guess_counter (key, window_start, count) SELECT 'k' || i, 0, 1 FROM generate_series(1, 20000) i;
+    INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+      SELECT 'gs' || (i % 40000 + 1), 'relax', 't' || i, i, i, i FROM generate_series(1, 100000) i;
+    INSERT INTO guess (id, subject, at) SELECT 'k' || i, 'account:k' || (i % 2000), i FROM generate_series(1, 20000) i;
     ANALYZE;
   `), { exclusive: true });
 }
@@ -85,8 +88,14 @@ describe('query plans', () => {
     const plan = async (source: string, params: Params): Promise<string> => (await f.station.db.explain(source, params)).join(' ; ');
     const { catalogue, reports } = f.station;
     expect(await plan(catalogue.sql.lastUse, ['u001'])).toMatch(/SEARCH last_use USING PRIMARY KEY \(user_id=\?\)/);
-    expect(await plan(reports.sql.usageOfSession, { session: 's', limit: 1, offset: 0 })).toMatch(/USING INDEX usage_session_use \(session_id=\?\)/);
-    expect(await plan(reports.sql.usageOfSessionCount, ['s'])).toMatch(/USING COVERING INDEX usage_session_use/);
+    const window = { limit: 1, offset: 0 };
+    expect(await plan(reports.sql.usageOfSession, { session: 's', ...window })).toMatch(/^SEARCH g USING INDEX usage_use_session \(session_id=\?\) ; SEARCH m /);
+    expect(await plan(reports.sql.usageOfSessionCount, ['s'])).toMatch(/SEARCH usage_use USING COVERING INDEX usage_use_session \(session_id=\?\)/);
+    // A span's page and count walk the uses that began in it, in order, with nothing left to sort.
+    const span = await plan(reports.sql.usageInSpan, { from: 0, to: 1, ...window });
+    expect(span).toMatch(/^SEARCH g USING INDEX usage_use_first \(first_at>\? AND first_at<\?\) ; SEARCH m /);
+    expect(span).not.toMatch(/TEMP B-TREE/);
+    expect(await plan(reports.sql.usageInSpanCount, [0, 1])).toMatch(/SEARCH usage_use USING COVERING INDEX usage_use_first \(first_at>\? AND first_at<\?\)/);
     expect(await plan(reports.sql.sessionAt, [1, 2, 3, 4])).toMatch(/USING INDEX session_login/);
     expect(await plan(reports.sql.samples, ['station', 1, 2])).toMatch(/USING INDEX vital_sample_station \(station_id=\? AND ts>\? AND ts<\?\)/);
     const page = { mode: 'relax', org: null, from: null, to: null, name: '', limit: 6, offset: 0 };
@@ -102,7 +111,8 @@ describe('query plans', () => {
     // "Index [Only ]Scan [Backward ]using X on t" or "Bitmap Index Scan on X".
     const uses = (index: string): RegExp => new RegExp(`Scan( Backward)? (using|on) ${index}\\b`);
     expect(await plan(catalogue.sql.lastUse, ['g1'])).toMatch(uses('last_use_pkey'));
-    expect(await plan(reports.sql.usageOfSession, { session: 'gs1', limit: 6, offset: 0 })).toMatch(uses('usage_session_use'));
+    expect(await plan(reports.sql.usageOfSession, { session: 'gs1', limit: 6, offset: 0 })).toMatch(uses('usage_use_session'));
+    expect(await plan(reports.sql.usageInSpan, { from: 1000, to: 2000, limit: 6, offset: 0 })).toMatch(uses('usage_use_first'));
     expect(await plan(reports.sql.sessionAt, [1000, 1999, 1500, 2499])).toMatch(uses('session_login'));
     expect(await plan(reports.sql.samples, ['st1', 1, 60_000])).toMatch(uses('vital_sample_station'));
     expect(await plan(accounts.sql.byToken, ['h1', 'st1'])).toMatch(uses('session_token_hash_key'));
@@ -155,6 +165,31 @@ describe('last use per module', () => {
   });
 });
 
+describe('uses of modules', () => {
+  it.skipIf(ENGINE !== 'sqlite')('a database of the second schema gets one row per use from the usage it already holds', () => {
+    f = { close: async () => undefined } as unknown as Fixture;
+    const db = new Database(':memory:');
+    migrate(db, 2);
+    db.exec(`
+      INSERT INTO user (id, account, password_hash, real_name, created_at) VALUES ('u1', 'a', 'x', 'A', 0);
+      INSERT INTO module (id, parent_id, name, icon, bg_color, is_group, sort) VALUES
+        ('top', NULL, 'T', 'i', 'c', 1, 0), ('m1', 'top', 'M1', 'i', 'c', 0, 0), ('m2', 'top', 'M2', 'i', 'c', 0, 1);
+      INSERT INTO session (id, user_id, mode, login_at, last_seen_at, expires_at) VALUES ('s1', 'u1', 'relax', 0, 0, 0);
+      INSERT INTO usage (session_id, user_id, module_id, top_module_id, pm_id, start_time, started_at, received_at) VALUES
+        ('s1', 'u1', 'm1', 'top', '', 't1', 90, 100), ('s1', 'u1', 'm1', 'top', '', 't1', 90, 300), ('s1', 'u1', 'm1', 'top', '', 't1', 90, 200),
+        ('s1', 'u1', 'm2', 'top', '', 't1', 90, 400), ('s1', 'u1', 'm1', 'top', '', 't2', 500, 500);
+    `);
+    migrate(db);
+    expect(db.prepare('SELECT * FROM usage_use ORDER BY first_at').all()).toEqual([
+      { session_id: 's1', module_id: 'm1', start_time: 't1', started_at: 90, first_at: 100, last_at: 300 },
+      { session_id: 's1', module_id: 'm2', start_time: 't1', started_at: 90, first_at: 400, last_at: 400 },
+      { session_id: 's1', module_id: 'm1', start_time: 't2', started_at: 500, first_at: 500, last_at: 500 },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM guess').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
 describe('usage pages are paged by the database', () => {
   it('pages of one report\'s uses, in the order they began, with the total of all pages', async () => {
     f = await makeFixture();
@@ -184,6 +219,31 @@ describe('usage pages are paged by the database', () => {
     const beyond = (await call(f.relax, 'GET', q('&current=4&size=2'), { token })).body.data;
     expect(beyond).toMatchObject({ total: 5, records: [] });
   });
+
+  it('a wide span lists the uses that began in it, and ends at the most a span may list', async () => {
+    f = await makeFixture();
+    const token = await signIn(f.relax, 'student04');
+    const session = (await f.station.db.one<{ id: string }>('SELECT id FROM session WHERE token_hash IS NOT NULL'))!.id;
+    const seeded = await countRows(f.station, 'usage_use');
+    const base = new Date(2030, 0, 1).getTime();
+    const uses = Array.from({ length: MAX_LISTED_USES + 5 }, (_, i) => [session, 'relax', String(i), base + i * 1000, base + i * 1000, base + i * 1000 + 30_000]);
+    await f.station.db.transaction((tx) => insertMany(tx, 'usage_use', ['session_id', 'module_id', 'start_time', 'started_at', 'first_at', 'last_at'], uses));
+    const page = async (current: number, size: number) =>
+      (await call(f.relax, 'GET', `/relax/usage/page?startTime=1970-01-02%2000:00:00.000&endTime=2100-01-01%2000:00:00.000&current=${current}&size=${size}`, { token })).body.data;
+    expect(seeded + MAX_LISTED_USES + 5).toBeGreaterThan(MAX_LISTED_USES);
+    const last = await page(MAX_LISTED_USES / 100, 100);
+    expect(last.total).toBe(MAX_LISTED_USES);
+    expect(last.records).toHaveLength(100);
+    expect((await page(MAX_LISTED_USES / 100 + 1, 100)).records).toEqual([]);
+    // A page that straddles the end stops at it.
+    expect((await page(Math.floor(MAX_LISTED_USES / 30) + 1, 30)).records).toHaveLength(MAX_LISTED_USES % 30);
+    // A use that began before the span is not one of its uses (the span is whole seconds, its end included).
+    const from = new Date(base + 1500);
+    const text = (d: Date) => encodeURIComponent(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${d.toTimeString().slice(0, 8)}.000`);
+    const narrow = (await call(f.relax, 'GET', `/relax/usage/page?startTime=${text(from)}&endTime=${text(new Date(base + 3000))}`, { token })).body.data;
+    expect(narrow).toMatchObject({ total: 3 });
+    expect(narrow.records.map((r: Json) => [r.startTime.slice(-2), r.usingSeconds])).toEqual([['01', 30], ['02', 30], ['03', 30]]);
+  });
 });
 
 describe.skipIf(ENGINE !== 'sqlite')('a station file made before site mode', () => {
@@ -210,7 +270,7 @@ describe.skipIf(ENGINE !== 'sqlite')('a station file made before site mode', () 
     });
     const app = await buildServer(station, 'relax', 8083);
     try {
-      expect((station.db as SqliteEngine).raw.pragma('user_version', { simple: true })).toBe(3);
+      expect((station.db as SqliteEngine).raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect((await call(app, 'GET', '/system/auth/user-info', { token })).body.data).toMatchObject({ realName: '旧用户' });
       const sheet = (await call(app, 'GET', '/relax/report/getById?id=s-old', { token })).body.data;
       expect(sheet.vitalSignList[0]).toMatchObject({ max: 74, min: 70, values: [70, 71, 72, 73, 74] });

@@ -211,7 +211,7 @@ describe.skipIf(ENGINE !== 'postgres')('a site of two stations on one PostgreSQL
     expect(heart.maxModule).toBe('放松训练');
   }, 60_000);
 
-  it('a guess limit spent at A holds at B', async () => {
+  it('a guess limit spent at A holds at B; parallel guesses at both stations check no more than the limit', async () => {
     for (let i = 0; i < 3; i++) {
       expect(await call(a.relax, 'POST', '/system/auth/login', undefined, { account: 'student06', password: `wrong-${i}` }))
         .toMatchObject({ code: 400 });
@@ -220,6 +220,19 @@ describe.skipIf(ENGINE !== 'postgres')('a site of two stations on one PostgreSQL
       .toMatchObject({ success: false, code: 429 });
     expect(await call(b.bike, 'POST', '/system/auth/login', undefined, { account: 'student06', password: 'demo1234' }))
       .toMatchObject({ success: false, code: 429 });
+
+    // Both stations take guesses of one account at once: the account's lock serialises the takes.
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) =>
+      call(i % 2 === 0 ? a.relax : b.relax, 'POST', '/system/auth/login', undefined, { account: 'student10', password: `guess-${i}` })));
+    expect(replies.filter((r) => r.code === 400)).toHaveLength(3);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(9);
+    const site = new pg.Client({ connectionString: siteUrl });
+    await site.connect();
+    try {
+      expect((await site.query("SELECT COUNT(*)::int AS n FROM guess WHERE subject = 'account:student10'")).rows[0].n).toBe(3);
+    } finally {
+      await site.end();
+    }
   }, 60_000);
 
   it('the database restarted mid-session: replies stay in the envelope within the station\'s deadline, no acknowledged record is lost, the service recovers by itself', async () => {

@@ -31,6 +31,12 @@ export interface Dialect {
   accountIs(param: string): string;
   /** The prefix that asks the engine for the query plan of a statement. */
   explain: string;
+  /**
+   * A statement that locks the text parameter `?` until the transaction ends,
+   * for every service on the same database; null where transactions already
+   * run one at a time (SQLite).
+   */
+  lockKey: string | null;
 }
 
 export interface Engine extends Queryable {

@@ -7,6 +7,8 @@ export const POSTGRES_DIALECT: Dialect = {
   // Matches the unique index on lower(account).
   accountIs: (param) => `lower(account) = lower(${param})`,
   explain: 'EXPLAIN ',
+  // Per schema, as the site's exclusive lock is (tests put several sites in one database).
+  lockKey: "SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || CAST(? AS TEXT))) AS locked",
 };
 
 /**

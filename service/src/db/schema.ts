@@ -12,11 +12,39 @@ const SITE_MIGRATION = `
   CREATE INDEX vital_sample_station ON vital_sample(station_id, ts);
   DROP INDEX beat_ts;
   CREATE INDEX beat_station ON beat(station_id, ts);
-  CREATE TABLE guess_counter (
-    key TEXT PRIMARY KEY,
-    window_start BIGINT NOT NULL,
-    count INTEGER NOT NULL
+  `;
+
+/**
+ * Version 4: checked password guesses (sign-in per account, the import page's
+ * admin password), kept until they leave the window and shared by every
+ * service of a site; one row per use of a module, kept as usage arrives (the
+ * usage page counts and pages uses instead of grouping every record of a
+ * span). Times are milliseconds (BIGINT). `moduleKey` is the module column's
+ * collation in PostgreSQL (its pages order by it byte by byte, as SQLite does).
+ */
+const guessAndUsesMigration = (moduleKey: string): string => `
+  CREATE TABLE guess (
+    id TEXT PRIMARY KEY,
+    subject TEXT NOT NULL,
+    at BIGINT NOT NULL
   );
+  CREATE INDEX guess_subject ON guess(subject, at);
+  CREATE INDEX guess_at ON guess(at);
+
+  CREATE TABLE usage_use (
+    session_id TEXT NOT NULL REFERENCES session(id),
+    module_id TEXT${moduleKey} NOT NULL REFERENCES module(id),
+    start_time TEXT NOT NULL,
+    started_at BIGINT NOT NULL,
+    first_at BIGINT NOT NULL,
+    last_at BIGINT NOT NULL,
+    PRIMARY KEY (session_id, module_id, start_time)
+  );
+  INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+    SELECT session_id, module_id, start_time, MIN(started_at), MIN(received_at), MAX(received_at)
+    FROM usage GROUP BY session_id, module_id, start_time;
+  CREATE INDEX usage_use_first ON usage_use(first_at, module_id);
+  CREATE INDEX usage_use_session ON usage_use(session_id, first_at, module_id);
   `;
 
 /**
@@ -162,9 +190,10 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX session_user ON session(user_id, mode, login_at);
   `,
   // 3: a site of stations: the station a session was opened on (its token is valid there only), the
-  // station whose sensors took each sample and beat; failed-attempt counters that every service of
-  // a site shares
+  // station whose sensors took each sample and beat
   SITE_MIGRATION,
+  // 4: guess counters that every service of a site shares; uses of modules
+  guessAndUsesMigration(''),
 ];
 
 /**
@@ -312,6 +341,8 @@ const POSTGRES_MIGRATIONS: readonly string[] = [
   `,
   // 3
   SITE_MIGRATION,
+  // 4
+  guessAndUsesMigration(' COLLATE "C"'),
 ];
 
 /** Rows older than a version need a value only the opening service knows. */
@@ -325,8 +356,8 @@ async function backfill(db: Queryable, version: number, stationId: string): Prom
 
 /** Tables in an order in which their rows can be deleted. */
 export const TABLES_CHILD_FIRST = [
-  'beat', 'vital_sample', 'last_use', 'usage', 'ride', 'session', 'music_group', 'module_resource',
-  'module', 'resource', 'scene', '"user"', 'dept', 'guess_counter',
+  'guess', 'beat', 'vital_sample', 'last_use', 'usage_use', 'usage', 'ride', 'session', 'music_group', 'module_resource',
+  'module', 'resource', 'scene', '"user"', 'dept',
 ] as const;
 
 export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;

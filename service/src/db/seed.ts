@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../passwords.js';
+import { hashing, hashPassword } from '../passwords.js';
 import { seededRandom, Sensors, type Random } from '../sensors.js';
 import { formatDateTime } from '../time.js';
 import { GRADES, MEDIA, MODULES, MUSIC_GROUPS, SCENES, USERS, type ModuleSeed } from './catalogue.js';
@@ -33,7 +33,16 @@ export async function hashSeedPasswords(password: string, cost: number): Promise
   await Promise.all(
     USERS.map(async (u) => {
       const key = cacheKey(u.account, password, cost);
-      if (!hashCache.has(key)) hashCache.set(key, await hashPassword(password, cost));
+      if (!hashCache.has(key)) {
+        // Background work that may use every hashing place: it runs before the services listen,
+        // or on a demo reset.
+        const slot = await hashing.background(true);
+        try {
+          hashCache.set(key, await hashPassword(password, cost, slot));
+        } finally {
+          slot.release();
+        }
+      }
     }),
   );
 }
@@ -85,6 +94,12 @@ async function fill(db: Queryable, options: SeedOptions): Promise<void> {
      JOIN (SELECT user_id, top_module_id, MAX(received_at) AS at FROM usage GROUP BY user_id, top_module_id) newest
        ON newest.user_id = u.user_id AND newest.top_module_id = u.top_module_id AND newest.at = u.received_at
      GROUP BY u.user_id, u.top_module_id, u.received_at`,
+    [],
+  );
+  await db.run(
+    `INSERT INTO usage_use (session_id, module_id, start_time, started_at, first_at, last_at)
+     SELECT session_id, module_id, start_time, MIN(started_at), MIN(received_at), MAX(received_at)
+     FROM usage GROUP BY session_id, module_id, start_time`,
     [],
   );
 }

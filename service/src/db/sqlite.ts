@@ -7,6 +7,8 @@ export const SQLITE_DIALECT: Dialect = {
   // The account column is NOCASE: the plain comparison uses its unique index.
   accountIs: (param) => `account = ${param}`,
   explain: 'EXPLAIN QUERY PLAN ',
+  // BEGIN IMMEDIATE: one writing transaction at a time.
+  lockKey: null,
 };
 
 type Statement = Database.Statement<unknown[], unknown>;

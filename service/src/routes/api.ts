@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Mode, SignedIn } from '../accounts.js';
 import { signedIn } from '../auth.js';
 import { fail, ok } from '../envelope.js';
-import { retryText, type AttemptGuard } from '../limits.js';
+import { accountKey, retryText, type AttemptGuard } from '../limits.js';
+import { hashing } from '../passwords.js';
 import * as S from '../schemas.js';
 import type { Station } from '../station.js';
 import { parseDateTime, parseDay, startOfNextDay } from '../time.js';
@@ -11,6 +12,9 @@ import { parseDateTime, parseDay, startOfNextDay } from '../time.js';
 type Query<K extends string> = Partial<Record<K, string>>;
 
 const PAGE_SIZE_MAX = 100;
+
+/** The sign-in's reply when the hashing queue has no room for its check (HTTP 200, so the station shows it). */
+export const BUSY_TEXT = '登录请求过多，请稍后再试';
 
 function pageNumber(text: string | undefined, fallback: number, max: number): number {
   const n = text === undefined || text === '' ? fallback : Number(text);
@@ -39,13 +43,25 @@ export function registerApi(app: FastifyInstance, station: Station, guard: Attem
     async (request, reply) => {
       const { account, password } = request.body;
       if (account.trim() === '' || password === '') return fail('请输入账号和密码');
-      const attempt = await guard.signIn(request);
+      const attempt = await guard.signIn(account);
       if (attempt.retryAfter > 0) {
         // HTTP 200, so the station shows the text.
         reply.header('Retry-After', String(attempt.retryAfter));
         return fail(`登录失败次数过多，请${retryText(attempt.retryAfter)}后再试`, 429);
       }
-      const token = await station.accounts.signIn(account.trim(), password, role);
+      // A place to check the password in, in the account's own lane; none when the queue is full.
+      const slot = await hashing.enter(accountKey(account));
+      if (!slot) {
+        await attempt.notChecked();
+        reply.header('Retry-After', '1');
+        return fail(BUSY_TEXT, 503);
+      }
+      let token: string | null;
+      try {
+        token = await station.accounts.signIn(account.trim(), password, role, slot);
+      } finally {
+        slot.release();
+      }
       if (!token) return fail('账号或密码错误');
       await attempt.succeeded();
       return ok({ accessToken: token }, '登录成功');

@@ -58,7 +58,7 @@ export function registerDemo(
 
     demo.post<{ Body: Record<string, never> }>('/demo/reset', options(S.emptyBody), async () => {
       await station.reset();
-      guard.clear();
+      await guard.clear();
       return ok(null, '已恢复演示数据');
     });
 

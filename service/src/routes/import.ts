@@ -134,7 +134,7 @@ export function registerImport(app: FastifyInstance, station: Station, guard: At
       }
       const keep = csv === pasted ? pasted : undefined;
       // Wrong admin passwords are limited for all callers together; a right one does not count.
-      const attempt = await guard.importPassword(request);
+      const attempt = await guard.importPassword();
       if (attempt.retryAfter > 0) {
         reply.header('Retry-After', String(attempt.retryAfter));
         const text = `管理员密码错误次数过多，请${retryText(attempt.retryAfter)}后再试`;

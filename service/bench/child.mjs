@@ -1,0 +1,23 @@
+// One relax service in a process of its own, for the benchmark's attack measurements (the load
+// then runs in the benchmark's process and never shares the service's event loop).
+//   BENCH_SERVICE_SRC  the service/src to run; BENCH_DATA_DIR  its data folder;
+//   BENCH_ENV          settings as a JSON object (STATION_* variables)
+// Prints {"port": N} once it listens.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const src = path.resolve(process.env.BENCH_SERVICE_SRC || path.join(here, '..', 'src'));
+const load = (file) => import(pathToFileURL(path.join(src, file)).href);
+const { loadConfig } = await load('config.ts');
+const { buildServer } = await load('server.ts');
+const { Station } = await load('station.ts');
+
+const config = loadConfig({ STATION_DATA_DIR: process.env.BENCH_DATA_DIR, STATION_DEMO: '0', ...JSON.parse(process.env.BENCH_ENV || '{}') });
+const station = await Station.open(config);
+const app = await buildServer(station, 'relax', 0);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const port = app.server.address().port;
+station.importPort = port;
+process.stdout.write(`${JSON.stringify({ port })}\n`);
+process.on('SIGTERM', () => process.exit(0));
