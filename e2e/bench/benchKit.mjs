@@ -1,6 +1,35 @@
 // What every benchmark of the built station needs: the browser and a wait for the servers.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository this benchmark belongs to. */
+export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * Starts the service with its demo control and the static station (`webDir`,
+ * default STATION_WEB_DIR or app/dist) on a fresh data folder; ports 8083,
+ * 9090 and 8080 must be free. `stop()` ends it and removes the folder.
+ */
+export function startStation(webDir = process.env.STATION_WEB_DIR || path.join(repo, 'app/dist')) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-bench-'));
+  const service = spawn(process.execPath, [path.join(repo, 'service/scripts/start.mjs')], {
+    cwd: repo,
+    env: { ...process.env, STATION_DATA_DIR: dataDir, STATION_DEMO: '1', STATION_WEB_DIR: webDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((r) => service.once('exit', r));
+  return {
+    webDir,
+    async stop() {
+      service.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Debian's Chromium on PATH, or CHROMIUM_PATH; a benchmark never downloads a browser. */
 export function chromiumPath() {

@@ -10,27 +10,18 @@
 // folder; ports 8083, 9090 and 8080 must be free. BENCH_STATIONS names several builds to compare:
 // each page then loads its station's files from that folder (same address), pairs alternating
 // between the builds as well.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, waitFor } from './benchKit.mjs';
+import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHARS = Number(process.env.LONG_TEXT_CHARS ?? 500_000);
 /** A sheet that has not shown its description after this long counts as this long. */
 const GIVE_UP_MS = 60_000;
 const stations = (process.env.BENCH_STATIONS ?? '').split(',').filter(Boolean).map((d) => path.resolve(d));
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-bench-'));
-const service = spawn(process.execPath, [path.join(repo, 'service/scripts/start.mjs')], {
-  cwd: repo,
-  env: { ...process.env, STATION_DATA_DIR: dataDir, STATION_DEMO: '1', STATION_WEB_DIR: process.env.STATION_WEB_DIR || path.join(repo, 'app/dist') },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const station = startStation();
 
 const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.woff2': 'font/woff2' };
 
@@ -126,8 +117,7 @@ try {
   }
 } finally {
   await browser?.close();
-  service.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await station.stop();
 }
 
 const width = Math.max(...rows.map((r) => r[0].length));

@@ -13,21 +13,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromiumPath, spread, waitFor } from './benchKit.mjs';
+import { chromiumPath, spread, startStation, waitFor } from './benchKit.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 10);
 
-const webDir = process.env.STATION_WEB_DIR || path.join(repo, 'app/dist');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-bench-'));
-const service = spawn(process.execPath, [path.join(repo, 'service/scripts/start.mjs')], {
-  cwd: repo,
-  env: { ...process.env, STATION_DATA_DIR: dataDir, STATION_DEMO: '1', STATION_WEB_DIR: webDir },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const station = startStation();
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -253,9 +245,7 @@ try {
     }
   }
 } finally {
-  service.kill('SIGTERM');
-  await new Promise((r) => service.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await station.stop();
 }
 
 console.log(`\nmain-thread busy share over a raw DevTools connection (tracing only), % of ${WINDOW_S} s (median [range] of ${RUNS} runs)`);

@@ -12,25 +12,13 @@
 //   tap                   the pointerdown's time stamp
 //   shown                 when the first frame whose frame callbacks see the change on the page
 //                         runs them (that frame paints it)
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, spread, waitFor } from './benchKit.mjs';
+import { chromiumPath, spread, startStation, waitFor } from './benchKit.mjs';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const webDir = process.env.STATION_WEB_DIR || path.join(repo, 'app/dist');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-bench-'));
-const service = spawn(process.execPath, [path.join(repo, 'service/scripts/start.mjs')], {
-  cwd: repo,
-  env: { ...process.env, STATION_DATA_DIR: dataDir, STATION_DEMO: '1', STATION_WEB_DIR: webDir },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const station = startStation();
 
 // What each tap asks for, checked in the page in every frame (a selector laid out, or gone).
 const laidOut = (sel) => `(() => { const el = document.querySelector(${JSON.stringify(sel)}); return el !== null && el.getBoundingClientRect().width > 0 && el.checkVisibility(); })()`;
@@ -160,9 +148,7 @@ try {
   }
 } finally {
   await browser?.close();
-  service.kill('SIGTERM');
-  await new Promise((r) => service.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await station.stop();
 }
 
 console.log(`\ntap → first frame showing its answer, ms (median [range] of ${RUNS} runs)`);
