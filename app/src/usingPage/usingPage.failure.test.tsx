@@ -8,6 +8,7 @@ import { HealthBox } from '../compoents/healthVital/healthBox';
 import { REPORT_INTERVAL_MS, sendUsageRecord } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { useProvided } from '../platform/provider';
 import { LoopbackServer } from '../testing/loopbackServer';
+import { settle } from '../testing/waits';
 import { UsingPage } from './usingPage';
 
 // A session screen that fails while it runs: a stand-in for the video screen
@@ -40,14 +41,8 @@ vi.mock('../video/video', () => ({
 
 let server: LoopbackServer;
 let root: Root | null = null;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const calls = (path: string) => server.seen.filter((s) => s.path === path).length;
 let polls = 0;
-
-async function settle(ready: () => boolean = () => true): Promise<void> {
-  for (let waited = 0; !ready() && waited < 3000; waited += 10) await act(() => pause(10));
-  await act(() => pause(150));
-}
 
 beforeAll(async () => {
   server = await LoopbackServer.start({ cors: true });

@@ -6,6 +6,7 @@ import { Request } from '../api/httpUtil';
 import { setRequest } from '../common/common';
 import { REPORT_INTERVAL_MS } from '../compoents/sendUsageRecord/sendUsageRecord';
 import { LoopbackServer, json } from '../testing/loopbackServer';
+import { settle } from '../testing/waits';
 import { UsingPage } from './usingPage';
 
 // A session opened the way the station opens it in development: React's
@@ -18,13 +19,6 @@ import { UsingPage } from './usingPage';
 let server: LoopbackServer;
 let root: Root | null = null;
 const usage = () => server.bodiesOf('/relax/usage/add');
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits in real time until `ready()` holds (or 3 s have passed), then a little longer for strays. */
-async function settle(ready: () => boolean = () => true): Promise<void> {
-  for (let waited = 0; !ready() && waited < 3000; waited += 10) await act(() => pause(10));
-  await act(() => pause(150));
-}
 
 beforeAll(async () => {
   server = await LoopbackServer.start({ cors: true });
