@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Request } from './api/httpUtil';
 import { loginSelect, setRequest } from './common/common';
 import { registerRoutes, routeTable } from './routes';
@@ -63,12 +63,14 @@ export class MyApp {
 /**
  * Shows the page chosen for the current mode. A page (and with it a new
  * client) is chosen on first show and on each answer of the host, never on
- * a mere re-render, so a signed-in token is not dropped.
+ * a mere re-render, so a signed-in token is not dropped. The first page is
+ * chosen before the browser paints, so the first frame drawn is that page and
+ * not an empty one followed by it.
  */
 export function StationRoot({ app }: { app: MyApp }) {
   const [shownKind, setShownKind] = useState<PageKind | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     registerRoutes();
     applyTheme();
     let current = 0;

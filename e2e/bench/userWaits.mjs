@@ -176,6 +176,9 @@ try {
     const stationPaint = await firstPaint(page);
     const staticPaint = run % 2 === 0 ? staticFirst : await staticCopyPaint();
     record('cold start → first contentful paint (÷ static copy)', 'ms', stationPaint, staticPaint);
+    // The same two on lines of their own, for a driver that reads a line's first number.
+    record('cold start, static copy → first contentful paint', 'ms', staticPaint);
+    record('cold start, first contentful paint ÷ static copy', '%', (100 * stationPaint) / staticPaint);
 
     // Bytes before the sign-in screen.
     const assets = await page.evaluate(() =>

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_TEXT_CHARS, capText, recordList, text, textOr } from './records';
+import { MAX_TEXT_CHARS, capText, recordList, sameRecords, text, textOr } from './records';
 
 describe('records from the service', () => {
+  it.each([
+    ['the same content in new objects', [{ id: 1, name: 'a' }, { id: 2 }], true],
+    ['a field changed', [{ id: 1, name: 'b' }, { id: 2 }], false],
+    ['a field added', [{ id: 1, name: 'a', icon: 'x' }, { id: 2 }], false],
+    ['one more record', [{ id: 1, name: 'a' }, { id: 2 }, { id: 3 }], false],
+    ['the order swapped', [{ id: 2 }, { id: 1, name: 'a' }], false],
+  ])('compares two lists of records: %s', (_case, other, same) => {
+    expect(sameRecords([{ id: 1, name: 'a' }, { id: 2 }], other)).toBe(same);
+  });
+
   it('keeps the objects of a list, in order, and nothing of anything else', () => {
     const a = { id: 1 };
     const b = { id: 2 };

@@ -16,6 +16,13 @@ export function recordList(v: unknown): Json[] {
   return v.every(isRecord) ? (v as Json[]) : v.filter(isRecord);
 }
 
+/** Whether two lists hold the same records, field for field and in the same order. */
+export function sameRecords(a: readonly Json[], b: readonly Json[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((r, i) => r === b[i] || JSON.stringify(r) === JSON.stringify(b[i]));
+}
+
 /** A module or sub-module record of the relax service. */
 export type ModuleRecord = Json;
 

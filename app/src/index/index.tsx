@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { recordList, text, type ModuleRecord } from '../api/records';
+import { recordList, sameRecords, text, type ModuleRecord } from '../api/records';
 import { request } from '../common/common';
 import { relaxIndexData } from './relaxIndexData';
 import { ValueNotifier } from '../platform/notifier';
@@ -39,7 +39,12 @@ export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord
     void client.getRelaxModules().then((reply) => {
       const data = reply?.['data'];
       console.log(`module list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-      if (live && Array.isArray(data)) setList(recordList(data).slice(3));
+      // The same modules as shown (the sign-in screen fetched them a moment ago) keep the cards
+      // as they are: rebuilding every card would cost the home's first frames for nothing.
+      if (live && Array.isArray(data)) {
+        const fresh = recordList(data).slice(3);
+        setList((shown) => (sameRecords(shown, fresh) ? shown : fresh));
+      }
     });
     return () => {
       live = false;

@@ -1,10 +1,58 @@
+/** How long start-up work waits for the first contentful frame to be shown, at most. */
+export const FIRST_PAINT_WAIT_MS = 3000;
+
+let firstPaintShown: Promise<void> | null = null;
+
+/**
+ * Resolves once the page's first contentful frame is on the screen: not merely
+ * painted by the main thread, but drawn and shown, which on a slow machine is
+ * tens of milliseconds later. A page that never shows content (or a browser
+ * that does not report it) resolves after FIRST_PAINT_WAIT_MS.
+ */
+function whenFirstPaintShown(): Promise<void> {
+  firstPaintShown ??= new Promise<void>((resolve) => {
+    if (typeof performance === 'undefined' || typeof PerformanceObserver === 'undefined') return resolve();
+    if (performance.getEntriesByName('first-contentful-paint').length > 0) return resolve();
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, FIRST_PAINT_WAIT_MS);
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      done();
+    }
+  });
+  return firstPaintShown;
+}
+
 /**
  * Runs `work` once the frame being prepared has been painted and the main
  * thread then has nothing else to do (at the latest `timeoutMs` after that
  * paint), so work for later never delays the frames of what is on show.
+ * Before the station's first frame with content has been shown, it waits for
+ * that too: work started in between would compete with drawing it.
  * Returns a function that cancels it if it has not run yet.
  */
 export function whenIdleAfterPaint(work: () => void, timeoutMs = 1000): () => void {
+  let cancelled = false;
+  let cancelRest: (() => void) | null = null;
+  void whenFirstPaintShown().then(() => {
+    if (!cancelled) cancelRest = afterNextPaintIdle(work, timeoutMs);
+  });
+  return () => {
+    cancelled = true;
+    cancelRest?.();
+  };
+}
+
+function afterNextPaintIdle(work: () => void, timeoutMs: number): () => void {
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let idle: number | null = null;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { h, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { TOAST_FONT_UNITS } from '../../platform/toast';
@@ -30,6 +30,12 @@ export function UnseenCopy({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     if (hostRef.current) setRoot(shadowOf(hostRef.current));
   }, []);
+  // A hidden picture is loaded but never drawn, so never decoded: decode each one now, so that
+  // the screen that shows it first finds it decoded instead of decoding it before its frame.
+  useEffect(() => {
+    if (!root) return;
+    for (const img of root.querySelectorAll('img')) void img.decode().catch(() => undefined);
+  }, [root]);
   return (
     <div
       ref={hostRef}
