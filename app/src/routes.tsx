@@ -56,8 +56,8 @@ const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxP
 // A session screen is ready once the player of every kind of session is.
 const Session = loadable(() => import('./usingPage/usingPage').then(async (m) => (await m.sessionScreens.preload(), m.UsingPage)));
 // A sheet's pictures load with its code.
-const ReportSheet = loadable(() => import('./reportManage/reportPage').then((m) => (void m.sheetPictures.preload(), m.ReportPage)));
-const BikeReportSheet = loadable(() => import('./bike/bikeReportPage').then((m) => (void m.sheetPictures.preload(), m.BikeReportPage)));
+const ReportSheet = loadable(() => import('./reportManage/reportPage').then((m) => (void m.sheetAhead.preload(), m.ReportPage)));
+const BikeReportSheet = loadable(() => import('./bike/bikeReportPage').then((m) => (void m.sheetAhead.preload(), m.BikeReportPage)));
 const DatePicker = preloadable(() => import('./reportManage/reportManage').then((m) => m.loadDatePicker()));
 const PdfExporter = preloadable(() => import('./reportManage/pdfRender'));
 // An unseen copy of a home's parts, shown while its sign-in screen waits: it readies the
