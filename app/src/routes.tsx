@@ -55,9 +55,9 @@ const PersonalTab = loadable(() => import('./personalCenter/personalCenter').the
 const Contents = loadable(() => import('./relax/relaxList').then((m) => m.RelaxPage));
 // A session screen is ready once the player of every kind of session is.
 const Session = loadable(() => import('./usingPage/usingPage').then(async (m) => (await m.sessionScreens.preload(), m.UsingPage)));
-// A sheet's pictures load with its code.
-const ReportSheet = loadable(() => import('./reportManage/reportPage').then((m) => (void m.sheetPictures.preload(), m.ReportPage)));
-const BikeReportSheet = loadable(() => import('./bike/bikeReportPage').then((m) => (void m.sheetPictures.preload(), m.BikeReportPage)));
+// A sheet's pictures are decoded and its chart code run once as its code loads.
+const ReportSheet = loadable(() => import('./reportManage/reportPage').then((m) => (void m.sheetAhead.preload(), m.ReportPage)));
+const BikeReportSheet = loadable(() => import('./bike/bikeReportPage').then((m) => (void m.sheetAhead.preload(), m.BikeReportPage)));
 const DatePicker = preloadable(() => import('./reportManage/reportManage').then((m) => m.loadDatePicker()));
 const PdfExporter = preloadable(() => import('./reportManage/pdfRender'));
 // An unseen copy of a home's parts, shown while its sign-in screen waits: it readies the

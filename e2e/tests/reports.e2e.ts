@@ -330,6 +330,36 @@ test.describe('report sheets', () => {
     await expect(sheet.getByTestId('user-name')).toBeVisible();
   });
 
+  test('a chart below the first screen is drawn when its points come, or at once when a save needs the whole sheet', async ({ page, demo: _demo }) => {
+    await openRelaxReports(page);
+    await page.waitForLoadState('networkidle');
+    // Nothing runs in idle time from now on: a chart below the first screen can only be made by its points or a save.
+    await page.evaluate(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const release = await holdReplies(page, /\/relax\/(report\/getById|usage\/page)$/);
+    const view = (row: number) => page.getByTestId('report-row').nth(row).getByRole('button', { name: '查看' });
+    await view(1).click();
+    const sheet = page.getByTestId('report-sheet');
+    await expect(sheet.getByTestId('report-title')).toBeVisible();
+    // The heart-rate-variability curves reach into the first screen: their empty charts are drawn with it.
+    expect(await paintedPixels(page, 0)).toBeGreaterThan(0);
+    expect(await paintedPixels(page, 3)).toBe(0);
+    await page.getByRole('button', { name: '保存为pdf' }).click();
+    await expect.poll(() => paintedPixels(page, 3)).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => greenPixels(page, 3)).toBeGreaterThan(100);
+    await page.getByRole('status').first().waitFor();
+
+    // Another sheet, its replies let through: the waiting charts are made with their points.
+    await sheet.getByTestId('back').click();
+    await expect(sheet).toHaveCount(0);
+    await view(2).click();
+    await expect(page.getByTestId('report-chart').nth(2)).not.toHaveAttribute('data-points', '0');
+    await expect.poll(() => greenPixels(page, 2)).toBeGreaterThan(100);
+    await expect.poll(() => greenPixels(page, 3)).toBeGreaterThan(100);
+  });
+
   test('bike: the rider\'s table in the personal centre opens a ride report', async ({ page, demo: _demo }) => {
     await signInMode(page, 'bike');
     const reply = await pageReplyOf(page, () => page.getByTestId('tab-1').click());
@@ -370,6 +400,18 @@ test.describe('report sheets', () => {
     await shot(page, 'bike-sheet-bottom');
   });
 });
+
+/** Pixels drawn at all on the n-th chart's canvas (axes, grid or curve). */
+function paintedPixels(page: Page, n: number): Promise<number> {
+  return page.getByTestId('report-chart').nth(n).locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d');
+    if (!ctx || c.width === 0) return 0;
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+    return n;
+  });
+}
 
 /** Bright green pixels on the n-th chart's canvas (the curve). */
 function greenPixels(page: Page, n: number): Promise<number> {

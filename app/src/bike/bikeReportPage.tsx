@@ -7,7 +7,7 @@ import { PdfSaving } from '../reportManage/pdfSaving';
 import { ReportSheet } from '../reportManage/reportSheet';
 import { reportData } from './bikeReportData';
 
-export { sheetPictures } from '../reportManage/reportSheet';
+export { sheetAhead } from '../reportManage/reportSheet';
 
 export const BIKE_REPORT_TITLE = '骑行放松报告';
 

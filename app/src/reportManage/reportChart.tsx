@@ -6,6 +6,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Chart, LineController, LineElement, LinearScale, PointElement, type ChartOptions, type Scale } from 'chart.js';
 import { isRecord, text, textOr, type Json } from '../api/records';
+import { whenIdleAfterPaint } from '../platform/afterPaint';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { axisSteps, chartPoints, tickLabel, ticksBetween } from './reportFormat';
 
@@ -89,43 +90,145 @@ export function curveDataset() {
   };
 }
 
-/**
- * One curve of `list` (numbers, or texts of decimal numbers; other texts
- * count 1), kept at `ratio` (width ÷ height) within the box it is given.
- */
-export function ReportChart({ list, ratio }: { list: unknown; ratio: number }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const chartRef = useRef<Chart<'line', Point[]> | null>(null);
-  const points = chartPoints(list);
-  const key = JSON.stringify(points);
+let warming: Promise<void> | null = null;
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const chart = new Chart<'line', Point[]>(canvas, {
+/**
+ * Runs the chart code once, off screen, in idle time after the next paint:
+ * a chart made, given points and thrown away, so the first sheet's charts
+ * find that code compiled. Once per page; resolves when done.
+ */
+export function warmCharts(): Promise<void> {
+  warming ??= new Promise((resolve) => {
+    whenIdleAfterPaint(() => {
+      try {
+        const canvas = document.createElement('canvas');
+        canvas.width = 600;
+        canvas.height = 200;
+        const chart = new Chart<'line', Point[]>(canvas, { type: 'line', data: { datasets: [curveDataset()] }, options: { ...chartOptions([]), responsive: false } });
+        const points = [72, 80.5, 64, 91, 77].map((y, x) => ({ x, y }));
+        chart.data.datasets[0].data = points;
+        chart.options = { ...chartOptions(points), responsive: false };
+        chart.update();
+        chart.destroy();
+      } finally {
+        resolve();
+      }
+    });
+  });
+  return warming;
+}
+
+/** Whether `el` shows at least in part on the screen now. */
+function onScreen(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  return box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+}
+
+/**
+ * The Chart.js chart of one canvas. A chart on the first screen is made at
+ * once; one below it when its points first change (with the charts on
+ * screen, so all curves start together), in idle time once the next frame
+ * has painted, or when the whole sheet is to be drawn (`makeWaitingCharts`),
+ * whichever comes first. Either way it is made empty and then given the
+ * points it has at that moment: the same steps, and the same animation, as
+ * a chart whose points came later.
+ */
+class CurveChart {
+  private chart: Chart<'line', Point[]> | null = null;
+  private shown: string | null = null;
+  private cancelLater: (() => void) | null = null;
+
+  /** `key`: the JSON text of the points to show. */
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly ratio: number,
+    private key: string,
+  ) {
+    if (onScreen(canvas)) this.make();
+    else {
+      waiting.add(this);
+      this.cancelLater = whenIdleAfterPaint(() => this.make(), 200);
+    }
+  }
+
+  make(): void {
+    this.stopWaiting();
+    if (this.chart) return;
+    this.chart = new Chart<'line', Point[]>(this.canvas, {
       type: 'line',
       data: {
         datasets: [
           curveDataset(),
         ],
       },
-      options: { ...chartOptions([]), aspectRatio: ratio },
+      options: { ...chartOptions([]), aspectRatio: this.ratio },
     });
+    this.draw();
+  }
+
+  show(key: string): void {
+    if (key === this.key) return;
+    this.key = key;
+    if (this.chart) this.draw();
+    else this.make();
+  }
+
+  dispose(): void {
+    this.stopWaiting();
+    this.chart?.destroy();
+    this.chart = null;
+  }
+
+  private stopWaiting(): void {
+    waiting.delete(this);
+    this.cancelLater?.();
+    this.cancelLater = null;
+  }
+
+  /** The points of `key`, with the axes they call for; animated. */
+  private draw(): void {
+    const chart = this.chart;
+    if (!chart || this.shown === this.key) return;
+    const next: Point[] = JSON.parse(this.key) as Point[];
+    chart.data.datasets[0].data = next;
+    chart.options = { ...chartOptions(next), aspectRatio: this.ratio };
+    chart.update();
+    this.shown = this.key;
+  }
+}
+
+/** Charts of a sheet's canvases below its first screen that are not made yet. */
+const waiting = new Set<CurveChart>();
+
+/** Makes every chart that is still waiting, so the whole sheet is drawn. */
+export function makeWaitingCharts(): void {
+  for (const chart of [...waiting]) chart.make();
+}
+
+/**
+ * One curve of `list` (numbers, or texts of decimal numbers; other texts
+ * count 1), kept at `ratio` (width ÷ height) within the box it is given.
+ */
+export function ReportChart({ list, ratio }: { list: unknown; ratio: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const chartRef = useRef<CurveChart | null>(null);
+  const points = chartPoints(list);
+  const key = JSON.stringify(points);
+  const keyRef = useRef(key);
+  keyRef.current = key;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const chart = new CurveChart(canvas, ratio, keyRef.current);
     chartRef.current = chart;
     return () => {
-      chart.destroy();
+      chart.dispose();
       chartRef.current = null;
     };
   }, [ratio]);
 
-  useEffect(() => {
-    const chart = chartRef.current;
-    if (!chart) return;
-    const next: Point[] = JSON.parse(key) as Point[];
-    chart.data.datasets[0].data = next;
-    chart.options = { ...chartOptions(next), aspectRatio: ratio };
-    chart.update();
-  }, [key, ratio]);
+  useEffect(() => chartRef.current?.show(key), [key]);
 
   return (
     <div className="report-chart" data-testid="report-chart" data-points={points.length}>

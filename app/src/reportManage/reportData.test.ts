@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Request } from '../api/httpUtil';
 import { setRequest } from '../common/common';
 import { reportData as BikeReport } from '../bike/bikeReportData';
-import { groupUsage, parseDateTime, reportData, reportTemplate } from './reportData';
+import { REPORT_TEMPLATE, groupUsage, parseDateTime, reportData, reportTemplate } from './reportData';
 import { chartPoints, formatte } from './reportFormat';
 import { LoopbackServer, ok, type Answer, type Seen } from '../testing/loopbackServer';
 import { notified, pause } from '../testing/waits';
@@ -69,6 +69,8 @@ describe('relax report model', () => {
     const t = reportTemplate();
     expect(m.sections['HeartVariability']).toEqual(t['HeartVariability']);
     expect(m.sections['vitalSignList']).toEqual(t['vitalSignList']);
+    // Every report starts from one shared template: a fill leaves it as it was.
+    expect(REPORT_TEMPLATE).toEqual(t);
   });
 
   it('takes the figures and vital signs whole, in the reply\'s order; non-object signs are skipped', async () => {

@@ -36,6 +36,21 @@ export function reportTemplate(): Sections {
   };
 }
 
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) frozen(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The template every report starts from, shared (and frozen: a fill makes
+ * new sections), so a sheet shown before its model and the model's first
+ * sections are the same objects and the cards need not be drawn twice.
+ */
+export const REPORT_TEMPLATE: Sections = frozen(reportTemplate());
+
 /** A whole number of seconds from a usage record (a number or a numeric text; anything else counts 0). */
 export function usageSeconds(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -82,7 +97,7 @@ export interface ReportKind {
 }
 
 export class ReportModel extends ChangeNotifier {
-  sections: Sections = reportTemplate();
+  sections: Sections = REPORT_TEMPLATE;
 
   constructor(private readonly kind: ReportKind) {
     super();

@@ -7,7 +7,7 @@ import { PdfSaving } from './pdfSaving';
 import { reportData } from './reportData';
 import { ReportSheet } from './reportSheet';
 
-export { ReportItem, ReportItemList, ReportTopBar, SelectItem, Treatment, UserItem, formatte, sheetPictures } from './reportSheet';
+export { ReportItem, ReportItemList, ReportTopBar, SelectItem, Treatment, UserItem, formatte, sheetAhead } from './reportSheet';
 export { HeartRate, HeartVariability, ReportChart } from './reportChart';
 
 export const REPORT_TITLE = '音乐放松报告';

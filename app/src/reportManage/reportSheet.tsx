@@ -7,26 +7,33 @@ import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { isRecord, recordList, text, type Json } from '../api/records';
 import { BackWidget } from '../compoents/topBar/topBar';
 import { registerCaptureArea } from '../platform/captureArea';
-import { pictures } from '../platform/loadable';
+import { pictures, type Preloadable } from '../platform/loadable';
 import { Provide, type ModelType } from '../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../platform/screenUtil';
 import { useNotifier } from '../platform/useNotifier';
 import type { PdfSaving } from './pdfSaving';
-import { reportTemplate, type ReportModel, type Sections } from './reportData';
+import { REPORT_TEMPLATE, type ReportModel, type Sections } from './reportData';
 import { formatte } from './reportFormat';
-import { HeartRate, HeartVariability } from './reportChart';
+import { HeartRate, HeartVariability, makeWaitingCharts, warmCharts } from './reportChart';
 import './reportSheet.css';
 
-/** The pictures a sheet draws, to have them decoded before its first frame. */
-export const sheetPictures = pictures(['images/reportBg.png', 'images/logo.png', 'images/icon.png']);
+const pictureFiles = pictures(['images/reportBg.png', 'images/logo.png', 'images/icon.png']);
+
+/** What a sheet's first frame needs ready: its pictures decoded, and the chart code run once. */
+export const sheetAhead: Preloadable = {
+  preload: () => Promise.all([pictureFiles.preload(), warmCharts()]),
+};
 
 export { formatte } from './reportFormat';
-
-const TEMPLATE = reportTemplate();
 
 /** The sheet's top bar: the back control at the left, "保存为pdf" at the right. */
 export function ReportTopBar({ exporter }: { exporter: PdfSaving }) {
   useScreenUtil();
+  // The capture takes the whole sheet: charts below the first screen that are still waiting are drawn first.
+  const save = () => {
+    makeWaitingCharts();
+    void exporter.save();
+  };
   return (
     <div className="report-top-bar" data-testid="report-top-bar" style={{ height: h(110), padding: `0 ${w(32)}px` }}>
       <div style={{ flex: 1, height: h(70), display: 'flex', alignItems: 'center' }}>
@@ -34,7 +41,7 @@ export function ReportTopBar({ exporter }: { exporter: PdfSaving }) {
       </div>
       <div style={{ flex: 2 }} />
       <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" className="report-save" style={{ fontSize: sp(30), padding: `${h(8)}px ${w(18)}px`, borderRadius: r(10) }} onClick={() => void exporter.save()}>
+        <button type="button" className="report-save" style={{ fontSize: sp(30), padding: `${h(8)}px ${w(18)}px`, borderRadius: r(10) }} onClick={save}>
           保存为pdf
         </button>
       </div>
@@ -151,13 +158,13 @@ export interface ReportSheetProps<M extends ReportModel> {
 export function ReportSheet<M extends ReportModel>({ title, exporter, model, modelType, showModules }: ReportSheetProps<M>) {
   useScreenUtil();
   useNotifier(model);
-  const sections = model?.sections ?? TEMPLATE;
+  const sections = model?.sections ?? REPORT_TEMPLATE;
   const key = exporter.boundaryKey;
   const capture = useCallback((el: HTMLDivElement | null) => registerCaptureArea(key, el), [key]);
   // The exporter's user info is asked for as the page opens, as the file will be named after it.
   useEffect(() => exporter.prepare(), [exporter]);
   return (
-    <div className="report-sheet" data-testid="report-sheet">
+    <div className="report-sheet" data-testid="report-sheet" onScroll={makeWaitingCharts}>
       <div ref={capture} className="report-capture" data-testid="report-capture" style={{ background: 'url("images/reportBg.png") 0 0 / 100% 100% no-repeat' }}>
         <div className="report-body" style={{ width: w(1760), paddingTop: h(130), paddingBottom: h(60) }}>
           <h1 className="report-title" data-testid="report-title" style={{ fontSize: sp(56), marginBottom: h(36) }}>
