@@ -28,6 +28,25 @@ async function signInAndOpenMusic(page: Page) {
   await expect(page.getByTestId('music-page')).toBeVisible();
 }
 
+/**
+ * Settles with the first vital-list reply that carries ten readings of every
+ * sign. The service keeps one reading a second from its start, so a session
+ * opened on a service started moments ago first gets fewer (ten give eight
+ * bars, eight only six). Called before the session opens, so that a first
+ * reply which is already full is not missed.
+ */
+function tenReadings(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) => {
+      if (!response.url().includes('/relax/vital/list')) return false;
+      const body = (await response.json().catch(() => null)) as { data?: Json[] } | null;
+      const entries = body?.data ?? [];
+      return entries.length > 0 && entries.every((e) => Array.isArray(e.data) && e.data.length === 10);
+    },
+    { timeout: 20_000 },
+  );
+}
+
 const card = (page: Page, type: string) => page.locator(`[data-testid="vital-card"][data-vital-type="${type}"]`);
 
 /** Painted runs along one row of a chart canvas near its bottom: one run per bar. */
@@ -60,6 +79,7 @@ test.afterEach(async ({ request }) => {
 
 test('the grid shows a card per sign with its chart and follows the service every 2 seconds', async ({ page, request }) => {
   await request.post(`${DEMO}/vitals`, { data: { heart: 88, spo2h: 97 } });
+  const full = tenReadings(page);
   await signInAndOpenMusic(page);
   const opened = Date.now();
 
@@ -76,6 +96,7 @@ test('the grid shows a card per sign with its chart and follows the service ever
   const line = card(page, 'heart').getByRole('img', { name: 'line chart' });
   const bars = card(page, 'spo2h').getByRole('img', { name: 'bar chart' });
   await expect(line).toBeVisible();
+  await full;
   await expect.poll(async () => (await paintedRuns(bars)).runs).toBe(8);
   expect((await paintedRuns(line)).painted).toBeGreaterThan(100);
 
@@ -111,9 +132,11 @@ test('cards show "--" for missing texts; a bar value that is not a number leaves
     }
     await route.fulfill({ response, json: body });
   });
+  const full = tenReadings(page);
   await signInAndOpenMusic(page);
   const bars = card(page, 'spo2h').getByRole('img', { name: 'bar chart' });
   const line = card(page, 'heart').getByRole('img', { name: 'line chart' });
+  await full;
   await expect.poll(async () => (await paintedRuns(bars)).runs).toBe(8);
 
   broken = true;
