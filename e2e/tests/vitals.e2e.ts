@@ -210,3 +210,32 @@ test('a chart brought up to date on the same axes looks exactly like one drawn f
   await fresh.unrouteAll({ behavior: 'ignoreErrors' });
   await fresh.close();
 });
+
+test('each chart is as large as fits into its box with its own proportions, centred, at any screen size', async ({ page }) => {
+  await signInAndOpenMusic(page);
+  await expect(page.getByTestId('vital-card')).toHaveCount(2);
+  // 16:9 and two shapes whose width and height scale differently (the box is wider or taller than at 16:9).
+  for (const viewport of [{ width: 1920, height: 1080 }, { width: 1280, height: 1024 }, { width: 1366, height: 600 }]) {
+    await page.setViewportSize(viewport);
+    for (const [type, ratio] of [['heart', 6], ['spo2h', 2.5]] as const) {
+      const chart = card(page, type).getByTestId('vital-chart');
+      await expect
+        .poll(async () =>
+          chart.evaluate((el, ratio) => {
+            const box = el.getBoundingClientRect();
+            const frame = el.querySelector('canvas')!.parentElement!.getBoundingClientRect();
+            const fits = { width: Math.min(box.width, box.height * ratio), height: Math.min(box.height, box.width / ratio) };
+            // Within the browser's 1/64 px steps.
+            const near = (a: number, b: number) => Math.abs(a - b) <= 1 / 32;
+            return (
+              near(frame.width, fits.width) &&
+              near(frame.height, fits.height) &&
+              near(frame.left + frame.width / 2, box.left + box.width / 2) &&
+              near(frame.top + frame.height / 2, box.top + box.height / 2)
+            );
+          }, ratio),
+        )
+        .toBe(true);
+    }
+  }
+});
