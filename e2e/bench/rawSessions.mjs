@@ -5,6 +5,7 @@
 //
 //   npm run build && node bench/rawSessions.mjs      (part of the bench script)
 //   BENCH_RUNS=7 BENCH_WINDOW_S=10 STATION_WEB_DIR=/other/app/dist node bench/rawSessions.mjs
+//   BENCH_TRACE_DIR=/tmp/traces node bench/rawSessions.mjs   (also writes each window's timeline trace)
 //
 // Starts the service on the built station (STATION_WEB_DIR, default app/dist); ports 8083, 9090
 // and 8080 must be free. Busy time is the sum of the renderer main thread's top-level tasks in
@@ -18,6 +19,12 @@ import { chromiumPath, spread, startStation, waitFor } from './benchKit.mjs';
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 10);
+// With a folder, every window is traced with the timeline's categories as well (frames, layouts,
+// paints, script) and written there as a trace file that DevTools opens and bench/traceSummary.mjs
+// reads. The busy shares of such a run include the extra tracing's own cost: compare them only with
+// runs traced the same way.
+const TRACE_DIR = process.env.BENCH_TRACE_DIR ?? null;
+const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'v8.execute'];
 
 const station = startStation();
 
@@ -135,7 +142,7 @@ class RawPage {
 }
 
 /** Busy share (%) of the renderer's main thread over `seconds`, from a trace of its top-level tasks. */
-async function busyShare(browser, seconds) {
+async function busyShare(browser, seconds, traceName = null) {
   const events = [];
   const collect = (msg) => {
     if (msg.method === 'Tracing.dataCollected') events.push(...msg.params.value);
@@ -150,11 +157,15 @@ async function busyShare(browser, seconds) {
     };
     browser.listeners.add(l);
   });
-  await browser.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', '__metadata'], recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
+  await browser.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', '__metadata', ...(TRACE_DIR ? TIMELINE : [])], recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
   await sleep(seconds * 1000);
   await browser.send('Tracing.end');
   await done;
   browser.listeners.delete(collect);
+  if (TRACE_DIR && traceName) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(TRACE_DIR, `${traceName}.json`), JSON.stringify({ traceEvents: events }));
+  }
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.ph === 'X' && e.dur && mains.has(`${e.pid}:${e.tid}`) && /RunTask/.test(e.name));
   if (tasks.length === 0) return NaN;
@@ -227,16 +238,16 @@ try {
       await page.click('button', 0, '登录');
       await page.until(VISIBLE('[data-testid="relax-card"]'));
       await sleep(1500);
-      const home = await busyShare(browser, WINDOW_S);
+      const home = await busyShare(browser, WINDOW_S, `home-${run + 1}`);
       await openChild(page, 0, 5);
       await sleep(1500);
       await page.click('[data-testid="play-pause"]');
       await sleep(1000);
-      const video = await busyShare(browser, WINDOW_S);
+      const video = await busyShare(browser, WINDOW_S, `video-${run + 1}`);
       await leaveSession(page);
       await openChild(page, 0, 0);
       await sleep(2500);
-      const music = await busyShare(browser, WINDOW_S);
+      const music = await busyShare(browser, WINDOW_S, `music-${run + 1}`);
       record('main thread busy, home', home);
       record('main thread busy, video session', video);
       record('main thread busy, music session', music);

@@ -28,6 +28,25 @@ async function signInAndOpenMusic(page: Page) {
   await expect(page.getByTestId('music-page')).toBeVisible();
 }
 
+/**
+ * Settles with the first vital-list reply that carries ten readings of every
+ * sign. The service keeps one reading a second from its start, so a session
+ * opened on a service started moments ago first gets fewer (ten give eight
+ * bars, eight only six). Called before the session opens, so that a first
+ * reply which is already full is not missed.
+ */
+function tenReadings(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) => {
+      if (!response.url().includes('/relax/vital/list')) return false;
+      const body = (await response.json().catch(() => null)) as { data?: Json[] } | null;
+      const entries = body?.data ?? [];
+      return entries.length > 0 && entries.every((e) => Array.isArray(e.data) && e.data.length === 10);
+    },
+    { timeout: 20_000 },
+  );
+}
+
 const card = (page: Page, type: string) => page.locator(`[data-testid="vital-card"][data-vital-type="${type}"]`);
 
 /** Painted runs along one row of a chart canvas near its bottom: one run per bar. */
@@ -60,6 +79,7 @@ test.afterEach(async ({ request }) => {
 
 test('the grid shows a card per sign with its chart and follows the service every 2 seconds', async ({ page, request }) => {
   await request.post(`${DEMO}/vitals`, { data: { heart: 88, spo2h: 97 } });
+  const full = tenReadings(page);
   await signInAndOpenMusic(page);
   const opened = Date.now();
 
@@ -76,6 +96,7 @@ test('the grid shows a card per sign with its chart and follows the service ever
   const line = card(page, 'heart').getByRole('img', { name: 'line chart' });
   const bars = card(page, 'spo2h').getByRole('img', { name: 'bar chart' });
   await expect(line).toBeVisible();
+  await full;
   await expect.poll(async () => (await paintedRuns(bars)).runs).toBe(8);
   expect((await paintedRuns(line)).painted).toBeGreaterThan(100);
 
@@ -111,9 +132,11 @@ test('cards show "--" for missing texts; a bar value that is not a number leaves
     }
     await route.fulfill({ response, json: body });
   });
+  const full = tenReadings(page);
   await signInAndOpenMusic(page);
   const bars = card(page, 'spo2h').getByRole('img', { name: 'bar chart' });
   const line = card(page, 'heart').getByRole('img', { name: 'line chart' });
+  await full;
   await expect.poll(async () => (await paintedRuns(bars)).runs).toBe(8);
 
   broken = true;
@@ -186,4 +209,33 @@ test('a chart brought up to date on the same axes looks exactly like one drawn f
   expect(differing(updated[1], drawnAtFirst[1])).toBe(0);
   await fresh.unrouteAll({ behavior: 'ignoreErrors' });
   await fresh.close();
+});
+
+test('each chart is as large as fits into its box with its own proportions, centred, at any screen size', async ({ page }) => {
+  await signInAndOpenMusic(page);
+  await expect(page.getByTestId('vital-card')).toHaveCount(2);
+  // 16:9 and two shapes whose width and height scale differently (the box is wider or taller than at 16:9).
+  for (const viewport of [{ width: 1920, height: 1080 }, { width: 1280, height: 1024 }, { width: 1366, height: 600 }]) {
+    await page.setViewportSize(viewport);
+    for (const [type, ratio] of [['heart', 6], ['spo2h', 2.5]] as const) {
+      const chart = card(page, type).getByTestId('vital-chart');
+      await expect
+        .poll(async () =>
+          chart.evaluate((el, ratio) => {
+            const box = el.getBoundingClientRect();
+            const frame = el.querySelector('canvas')!.parentElement!.getBoundingClientRect();
+            const fits = { width: Math.min(box.width, box.height * ratio), height: Math.min(box.height, box.width / ratio) };
+            // Within the browser's 1/64 px steps.
+            const near = (a: number, b: number) => Math.abs(a - b) <= 1 / 32;
+            return (
+              near(frame.width, fits.width) &&
+              near(frame.height, fits.height) &&
+              near(frame.left + frame.width / 2, box.left + box.width / 2) &&
+              near(frame.top + frame.height / 2, box.top + box.height / 2)
+            );
+          }, ratio),
+        )
+        .toBe(true);
+    }
+  }
 });

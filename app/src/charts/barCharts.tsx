@@ -1,32 +1,47 @@
 import { Chart, type Plugin, type ScriptableContext } from 'chart.js';
 import { sp, w } from '../platform/screenUtil';
-import { ChartFrame } from './chartFrame';
-import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, barBounds, barValues, formatBarValue, sameNumbers } from './chartKit';
+import { ChartFrame, type ChartFit } from './chartFrame';
+import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, barBounds, barValues, formatBarValue, keepLayout, sameNumbers } from './chartKit';
 import { useChart } from './useChart';
 
 const BAR_ASPECT = 2.5;
+
+/** The labels of a chart's bars, made when its values change rather than in each frame of the animation. */
+const barLabels = new WeakMap<Chart<'bar'>, { values: readonly number[]; texts: string[] }>();
+
+function labelsOf(chart: Chart<'bar'>, values: readonly number[]): string[] {
+  const kept = barLabels.get(chart);
+  if (kept && kept.values === values) return kept.texts;
+  const texts = values.map(formatBarValue);
+  barLabels.set(chart, { values, texts });
+  return texts;
+}
 
 /** Draws each bar's value just above it, following the bar while it animates. */
 const barValueLabels: Plugin<'bar'> = {
   id: 'vitalBarValueLabels',
   afterDatasetsDraw(chart) {
-    const meta = chart.getDatasetMeta(0);
-    const values = chart.data.datasets[0]?.data ?? [];
+    const bars = chart.getDatasetMeta(0).data;
+    const values = (chart.data.datasets[0]?.data ?? []) as number[];
+    const texts = labelsOf(chart, values);
     const { ctx } = chart;
+    const lift = w(2);
     ctx.save();
     ctx.fillStyle = '#ffffff';
     ctx.font = `${sp(14)}px "Noto Sans CJK SC", sans-serif`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
-    meta.data.forEach((bar, i) => {
-      const v = values[i];
-      if (typeof v !== 'number') return;
-      const { x, y } = bar.getProps(['x', 'y'], false) as { x: number; y: number };
-      ctx.fillText(formatBarValue(v), x, y - w(2));
-    });
+    // A bar's x and y are where the animation has it in this frame.
+    for (let i = 0; i < bars.length && i < texts.length; i++) ctx.fillText(texts[i], bars[i].x, bars[i].y - lift);
     ctx.restore();
   },
 };
+
+// The value axis' bounds and the number of bars are all the layout depends on.
+const barLayout = keepLayout<'bar'>((chart) => {
+  const y = chart.options.scales?.y;
+  return `${String(y?.min)}:${String(y?.max)}:${chart.data.labels?.length ?? 0}`;
+});
 
 /**
  * The bar chart of a vital-sign card: one bar per value except the last two,
@@ -34,7 +49,7 @@ const barValueLabels: Plugin<'bar'> = {
  * with its value on top. A value that is not a number leaves the chart
  * empty. The chart is made once; each new list only updates its data.
  */
-export function BarCharts({ list }: { list: unknown }) {
+export function BarCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
   const values = barValues(list);
   const create = (canvas: HTMLCanvasElement) => {
     const gradient = new AreaGradient('bottomToTop', [CHART_RED, CHART_BLUE]);
@@ -70,7 +85,7 @@ export function BarCharts({ list }: { list: unknown }) {
           y: { type: 'linear', display: false, min: bounds.min, max: bounds.max, ticks: { display: false } },
         },
       },
-      plugins: [barValueLabels],
+      plugins: [barValueLabels, barLayout],
     });
   };
   const canvasRef = useChart(create, (chart) => {
@@ -86,5 +101,5 @@ export function BarCharts({ list }: { list: unknown }) {
     ds.data = values;
     chart.update();
   });
-  return <ChartFrame aspectRatio={BAR_ASPECT} label="bar chart" canvasRef={canvasRef} />;
+  return <ChartFrame aspectRatio={BAR_ASPECT} label="bar chart" canvasRef={canvasRef} fit={fit} />;
 }

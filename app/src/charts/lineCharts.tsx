@@ -1,6 +1,6 @@
 import { Chart, type LineElement, type Plugin, type ScriptableContext } from 'chart.js';
 import { w } from '../platform/screenUtil';
-import { ChartFrame } from './chartFrame';
+import { ChartFrame, type ChartFit } from './chartFrame';
 import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, keepLayout, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
 import { useChart } from './useChart';
 
@@ -58,7 +58,7 @@ const areaBelowCurve: Plugin<'line'> = {
  * right and the area below it filled with the same gradient at 30 %. The
  * chart is made once; each new list only updates its data.
  */
-export function LineCharts({ list }: { list: unknown }) {
+export function LineCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
   const points = toFlSpot(list);
   const create = (canvas: HTMLCanvasElement) => {
     const colors = [CHART_RED, CHART_BLUE];
@@ -108,5 +108,5 @@ export function LineCharts({ list }: { list: unknown }) {
     ds.data = points;
     chart.update();
   });
-  return <ChartFrame aspectRatio={LINE_ASPECT} label="line chart" canvasRef={canvasRef} />;
+  return <ChartFrame aspectRatio={LINE_ASPECT} label="line chart" canvasRef={canvasRef} fit={fit} />;
 }

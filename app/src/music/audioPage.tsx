@@ -12,14 +12,16 @@ const SLIDER_BOX = 48;
 /**
  * The position slider along the bar's top edge, over the whole width. It
  * shows the player's position; a drag does not move it, and at release the
- * player seeks to the whole second under the finger.
+ * player seeks to the whole second under the finger. Its box has a fixed
+ * size and is laid out on its own, so the thumb moving every second lays out
+ * nothing around it.
  */
 function PositionSlider({ model }: { model: AudioPlayerState }) {
   const position = useNotifier(model, (m) => m.positionSeconds);
   const duration = useNotifier(model, (m) => m.durationSeconds);
   useScreenUtil();
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: -h(SLIDER_BOX) / 2, height: h(SLIDER_BOX), zIndex: 1 }}>
+    <div style={{ position: 'absolute', left: 0, right: 0, top: -h(SLIDER_BOX) / 2, height: h(SLIDER_BOX), zIndex: 1, contain: 'size layout' }}>
       <Slider
         data-testid="music-position"
         value={position}
@@ -86,7 +88,8 @@ export function AudioPage() {
   return (
     <SessionPanel testId="audio-page" tint="music">
       <PositionSlider model={model} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(60)}px 0` }}>
+      {/* Sized by the bar, never by its content: the position's text changing every second lays out this row alone. */}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: `${h(10)}px ${w(60)}px 0`, contain: 'size layout' }}>
         <TimeText model={model} testId="music-position-text" pick={positionText} />
         <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
           <div style={{ width: w(40) }} />

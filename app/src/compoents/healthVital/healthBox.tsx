@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { BarCharts } from '../../charts/barCharts';
+import type { ChartFit } from '../../charts/chartFrame';
 import { LineCharts } from '../../charts/lineCharts';
 import { useNotifier } from '../../platform/useNotifier';
 import { useMountedModel } from '../../platform/useMountedModel';
@@ -7,9 +8,9 @@ import { Provide, useProvided } from '../../platform/provider';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { HealthRecoderList, vitalCardKey, vitalText, vitalTypeOf, type VitalEntry } from './healthVital';
 
-/** Blood oxygen is drawn as bars, every other sign as a line. */
-export function getChart(entry: VitalEntry): ReactElement {
-  return entry['vitalType'] === 'spo2h' ? <BarCharts list={entry['data']} /> : <LineCharts list={entry['data']} />;
+/** Blood oxygen is drawn as bars, every other sign as a line, fitted into a box of the size `fit`. */
+export function getChart(entry: VitalEntry, fit: ChartFit): ReactElement {
+  return entry['vitalType'] === 'spo2h' ? <BarCharts list={entry['data']} fit={fit} /> : <LineCharts list={entry['data']} fit={fit} />;
 }
 
 const text = (size: number, lineHeight = 1.3) => ({ fontSize: sp(size), lineHeight, color: '#ffffff', whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' });
@@ -20,6 +21,7 @@ const text = (size: number, lineHeight = 1.3) => ({ fontSize: sp(size), lineHeig
  */
 export function HealthRecordBox({ entry }: { entry: VitalEntry }) {
   const name = vitalText(entry['name']);
+  const fit = { width: w(264), height: h(103) };
   return (
     <div
       data-testid="vital-card"
@@ -39,8 +41,8 @@ export function HealthRecordBox({ entry }: { entry: VitalEntry }) {
     >
       <div data-testid="vital-name" style={text(36)}>{name}</div>
       <div data-testid="vital-current" style={{ ...text(36), fontWeight: 600 }}>{vitalText(entry['current'])}</div>
-      <div data-testid="vital-chart" style={{ width: w(264), height: h(103), margin: `${h(10)}px 0` }}>
-        {getChart(entry)}
+      <div data-testid="vital-chart" style={{ width: fit.width, height: fit.height, margin: `${h(10)}px 0` }}>
+        {getChart(entry, fit)}
       </div>
       <div style={{ ...text(24), opacity: 0.85 }}>{'平均' + name}</div>
       <div data-testid="vital-average" style={{ ...text(24), opacity: 0.85 }}>{vitalText(entry['average'])}</div>

@@ -111,6 +111,14 @@ export interface TopBarFrameProps {
 }
 
 /**
+ * What the bar holds, laid out on its own: its size is the bar's, never its
+ * content's, so the clock's text changing every second lays out only the row
+ * and not the screen around the bar. (A flex item cannot be such a boundary,
+ * hence the absolutely placed box rather than the row itself.)
+ */
+const ROW_BOX: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', contain: 'size layout' };
+
+/**
  * The one top bar of every full screen: back control, title, clock and
  * Bluetooth state over a light green glow fading downwards. The modes' bars
  * are this frame with their own title and back rules.
@@ -125,12 +133,12 @@ export function TopBarFrame({ height, isBack, title }: TopBarFrameProps) {
         flex: '0 0 auto',
         width: '100%',
         height: h(height),
-        display: 'flex',
-        alignItems: 'center',
         background: 'linear-gradient(to bottom, rgba(150, 236, 196, 0.34) 0%, rgba(150, 236, 196, 0.12) 55%, rgba(150, 236, 196, 0) 100%)',
       }}
     >
-      <TopBarRow isBack={isBack} title={title} />
+      <div style={ROW_BOX}>
+        <TopBarRow isBack={isBack} title={title} />
+      </div>
     </div>
   );
 }
