@@ -151,13 +151,15 @@ export class SheetCapture {
 
   /**
    * Makes sure a picture of the area as it is now is kept, drawing it if need
-   * be, in slices; resolves with whether it drew. The picture is kept only if
-   * nothing in the area changed while it was drawn.
+   * be, in slices. The picture is kept only if nothing in the area changed
+   * while it was drawn. Resolves with what happened: the kept picture was still
+   * true ('unchanged'), one was drawn and kept ('kept'), or one was drawn but the
+   * area changed meanwhile ('changed').
    */
-  refresh(element: HTMLElement): Promise<boolean> {
+  refresh(element: HTMLElement): Promise<'unchanged' | 'kept' | 'changed'> {
     return this.serially(async () => {
       const kept = this.kept;
-      if (kept && kept.element === element && (await isInState(element, kept.state, this.pause))) return false;
+      if (kept && kept.element === element && (await isInState(element, kept.state, this.pause))) return 'unchanged';
       this.kept = null;
       const watch = new MutationObserver(() => undefined);
       watch.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -168,7 +170,7 @@ export class SheetCapture {
       } finally {
         watch.disconnect();
       }
-      return true;
+      return this.kept ? 'kept' : 'changed';
     });
   }
 

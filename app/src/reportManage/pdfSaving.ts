@@ -16,7 +16,7 @@ export const PDF_WRITTEN_TOAST = '文件已成功写入';
 export const PDF_FAILED_TOAST = '保存失败，请重试';
 /** Longest wait for the user's data before the file is named without them. */
 export const USER_INFO_WAIT_MS = 3000;
-/** How long the sheet must stay unchanged before its picture is taken ahead of a press; doubled after each picture. */
+/** How long the sheet must stay unchanged before its picture is taken ahead of a press; doubled after each picture from the second on. */
 export const SHEET_QUIET_MS = 600;
 /** The longest such wait. */
 const SHEET_QUIET_MAX_MS = 20_000;
@@ -47,6 +47,7 @@ export class PdfSaving extends ChangeNotifier {
   private quietTimer: ReturnType<typeof setTimeout> | null = null;
   private cancelIdle: (() => void) | null = null;
   private quietMs = SHEET_QUIET_MS;
+  private drawnAhead = 0;
 
   constructor(
     readonly context: NavigatorState = rootNavigator,
@@ -110,7 +111,13 @@ export class PdfSaving extends ChangeNotifier {
       const { SheetCapture } = await import('./pdfRender');
       if (this.disposed || this.running) return;
       this.capturer ??= new SheetCapture();
-      if (await this.capturer.refresh(area)) this.quietMs = Math.min(this.quietMs * 2, SHEET_QUIET_MAX_MS);
+      const t0 = performance.now();
+      const done = await this.capturer.refresh(area);
+      if (done !== 'unchanged') {
+        console.log(`pdf export: the sheet was drawn ahead in ${Math.round(performance.now() - t0)} ms${done === 'kept' ? '' : ', but it changed meanwhile'}`);
+        // A sheet that keeps changing is drawn less and less often.
+        if (++this.drawnAhead > 1) this.quietMs = Math.min(this.quietMs * 2, SHEET_QUIET_MAX_MS);
+      }
     } catch (err) {
       console.log(`pdf export: the sheet could not be drawn ahead (${describe(err)})`);
     }
