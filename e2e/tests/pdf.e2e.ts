@@ -88,6 +88,14 @@ test.describe('PDF export in a browser', () => {
     await page.getByTestId('report-row').first().waitFor();
     await page.waitForTimeout(500);
     expect(exporterCode()).toEqual([]);
+    // The exporter's user-info reply (asked for as the sheet opens) is held back, so the press waits
+    // for it and the busy dialog can be seen and tried.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/system/auth/user-info', async (route) => {
+      await held;
+      await route.fallback();
+    });
     await openReport(page);
     const sheet = await sheetSize(page);
     expect(sheet.height).toBeGreaterThan(sheet.screen);
@@ -97,13 +105,6 @@ test.describe('PDF export in a browser', () => {
     const name = `演示用户-${day}.pdf`;
     expect(await storedFiles(page)).toBeNull();
 
-    // The exporter's user-info reply is held back a moment, so the busy dialog can be seen and tried.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/system/auth/user-info', async (route) => {
-      await held;
-      await route.fallback();
-    });
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     const box = (await saveButton(page).boundingBox())!;

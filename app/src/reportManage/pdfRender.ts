@@ -111,6 +111,39 @@ export async function isInState(element: HTMLElement, state: readonly string[], 
   return (await walkArea(element, (text) => text === state[i++], pause)) && i === state.length;
 }
 
+/** Longest wait for the frame of default styles to load. */
+const SANDBOX_TIMEOUT_MS = 3000;
+
+/**
+ * A hidden frame like the one the capture library makes to learn the
+ * browser's default styles, once its document has loaded: the library's own
+ * is replaced by its loaded document after the task that made it, so a
+ * drawing that pauses needs one that has loaded already. Null if it does not
+ * load in time.
+ */
+function loadedSandbox(): Promise<HTMLIFrameElement | null> {
+  return new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.width = frame.height = '0';
+    frame.style.visibility = 'hidden';
+    frame.style.position = 'fixed';
+    const timer = setTimeout(() => {
+      frame.remove();
+      resolve(null);
+    }, SANDBOX_TIMEOUT_MS);
+    frame.addEventListener(
+      'load',
+      () => {
+        clearTimeout(timer);
+        resolve(frame.contentDocument?.body ? frame : null);
+      },
+      { once: true },
+    );
+    frame.srcdoc = '<!DOCTYPE html><meta charset="UTF-8"><title></title><body>';
+    document.body.append(frame);
+  });
+}
+
 /** Lets other tasks of the page run. */
 const yieldToPage: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -205,10 +238,23 @@ export class SheetCapture {
       this.contextFor = { element, width, height };
     }
     const context = this.context;
+    let slices = !!pause && !fresh;
+    if (pause && fresh) {
+      // The library would make its frame of default styles in the middle of the drawing, which
+      // then may not pause until done.
+      const sandbox = await loadedSandbox();
+      if (sandbox) {
+        if (context === this.context) {
+          context.sandbox = sandbox;
+          slices = true;
+        } else {
+          sandbox.remove();
+        }
+      }
+    }
+    if (context !== this.context) throw new Error('the capture was disposed while drawing');
     let slice = performance.now();
-    // The first drawing of a context runs in one go: the library learns the default styles from a
-    // frame it has just made, whose document must not be replaced meanwhile.
-    context.onCloneEachNode = pause && !fresh
+    context.onCloneEachNode = slices && pause
       ? async () => {
           if (performance.now() - slice > SLICE_MS) {
             await pause();
