@@ -105,8 +105,9 @@ export class PdfSaving extends ChangeNotifier {
 
   private async drawAhead(): Promise<void> {
     const area = this.watched;
-    // A press draws for itself; the export calls for this again when it ends.
-    if (this.disposed || this.running || !area || area !== captureAreaOf(this.boundaryKey) || !area.checkVisibility()) return;
+    // A press draws for itself; the export calls for this again when it ends. A sheet under an
+    // opaque screen is not drawn.
+    if (this.disposed || this.running || !area || area !== captureAreaOf(this.boundaryKey) || !area.checkVisibility({ visibilityProperty: true })) return;
     try {
       const { SheetCapture } = await import('./pdfRender');
       if (this.disposed || this.running) return;
@@ -143,7 +144,7 @@ export class PdfSaving extends ChangeNotifier {
     // The busy dialog's barrier keeps a second press away; a direct second call joins the first.
     this.running ??= this.export().finally(() => {
       this.running = null;
-      // The picture the press drew is confirmed (or drawn again) in idle time.
+      // Once the sheet is quiet again, the kept picture is checked (or drawn again) in idle time.
       this.sheetChanged();
     });
     return this.running;
