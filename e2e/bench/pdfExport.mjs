@@ -2,12 +2,17 @@
 // and embedding it alone into a one-page document, the way the export embeds it (the PNG's rows as
 // they are), that is the part of the export that remains without the DOM capture.
 //
-// Called by run.mjs with its browser (service and station already running) and its report function.
+// Called by run.mjs with its browser (service and station already running) and its report function;
+// `node bench/pdfExport.mjs` runs it alone, on a station of its own (STATION_WEB_DIR or app/dist), so
+// that alternating runs of two builds can be paired.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
 
 const STATION = 'http://127.0.0.1:8080/?mode=relax';
 const WARM_RUNS = 5;
@@ -22,10 +27,10 @@ export async function benchPdfExport(browser, report) {
     const totals = [];
     const parts = [];
     page.on('console', (m) => {
-      const hit = m.text().match(/^pdf export: .*capture (\d+) ms \(drawing (\d+), PNG (\d+)\), pdf (\d+) ms, total (\d+) ms/);
+      const hit = m.text().match(/^pdf export: .*capture (\d+) ms \(drawing (\d+), PNG (\d+)\), pdf (\d+) ms, total (\d+) ms(.*)/);
       if (!hit) return;
-      const [capture, drawing, png, pdf, total] = hit.slice(1).map(Number);
-      parts.push({ capture, drawing, png, pdf, rest: total - capture - pdf });
+      const [capture, drawing, png, pdf, total] = hit.slice(1, 6).map(Number);
+      parts.push({ capture, drawing, png, pdf, rest: total - capture - pdf, kept: hit[6] !== '' });
       totals.push(total);
     });
     await page.goto(STATION);
@@ -37,11 +42,12 @@ export async function benchPdfExport(browser, report) {
     await page.getByTestId('report-row').first().getByRole('button', { name: '查看' }).click();
     await page.getByTestId('report-chart').first().waitFor();
     await page.waitForTimeout(1000);
-    // Three screens tall.
+    // Three screens tall; then the user reads it a moment before pressing.
     const sheet = await page.getByTestId('report-capture').evaluate((el) => {
       el.style.minHeight = `${3 * window.innerHeight}px`;
       return { width: el.scrollWidth, height: el.scrollHeight };
     });
+    await page.waitForTimeout(2500);
 
     // Press to closed dialog (the file written and the toast shown), timed in the page; the first press
     // loads the libraries.
@@ -71,6 +77,12 @@ export async function benchPdfExport(browser, report) {
     const cold = await saveOnce();
     const warm = [];
     for (let i = 0; i < WARM_RUNS; i++) warm.push((await saveOnce()).ms);
+    // Pressed right after the sheet changed (a line of its text), so nothing drawn before can serve.
+    const changed = [];
+    for (let i = 0; i < WARM_RUNS; i++) {
+      await page.getByTestId('report-title').evaluate((el, i) => (el.textContent = `${el.textContent.replace(/ \d+$/, '')} ${i}`), i);
+      changed.push((await saveOnce()).ms);
+    }
 
     // The floor, on the picture the export embedded.
     execFileSync('pdfimages', ['-png', cold.file, path.join(dir, 'picture')]);
@@ -124,8 +136,10 @@ export async function benchPdfExport(browser, report) {
     const floorMs = median(floor);
     report(`pdf export: sheet ${sheet.width}×${sheet.height}, first press (loads the libraries)`, cold.ms, 'ms', floorMs);
     report(`pdf export: sheet ${sheet.width}×${sheet.height}, later presses (median of ${WARM_RUNS})`, median(warm), 'ms', floorMs);
-    report('pdf export: inside the station, start to toast (median)', median(totals.slice(1)), 'ms', floorMs);
-    const part = (key) => median(parts.slice(1).map((p) => p[key]));
+    report(`pdf export: sheet ${sheet.width}×${sheet.height}, pressed right after it changed (median of ${WARM_RUNS})`, median(changed), 'ms', floorMs);
+    report('pdf export: inside the station, start to toast (median of the later presses)', median(totals.slice(1, 1 + WARM_RUNS)), 'ms', floorMs);
+    report('pdf export: presses that found the picture drawn ahead still true', parts.filter((p) => p.kept).length, `of ${parts.length}`);
+    const part = (key) => median(parts.slice(1, 1 + WARM_RUNS).map((p) => p[key]));
     report('pdf export: of which drawing the sheet (DOM capture)', part('drawing'), 'ms');
     report('pdf export: of which encoding the PNG', part('png'), 'ms');
     report('pdf export: of which building the PDF', part('pdf'), 'ms');
@@ -134,4 +148,20 @@ export async function benchPdfExport(browser, report) {
     await context.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const station = startStation();
+  const results = [];
+  let browser;
+  try {
+    await waitFor('http://127.0.0.1:8080/');
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    await benchPdfExport(browser, (name, value, unit, baseline) => results.push({ name, value: Math.round(value), unit, baseline }));
+  } finally {
+    await browser?.close();
+    await station.stop();
+  }
+  console.log(`station: ${station.webDir}`);
+  for (const r of results) console.log(`${r.name}: ${r.value} ${r.unit}${r.baseline === undefined ? '' : ` (floor ${Math.round(r.baseline)} ${r.unit})`}`);
 }

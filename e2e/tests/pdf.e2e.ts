@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test, type Mode } from '../fixtures/demo';
-import { inkBox, pageToPng, pdfImages, pdfInfo, renderPage, scratchDir } from '../fixtures/pdfTools';
+import { embeddedPicture, inkBox, pageToPng, pdfImages, pdfInfo, renderPage, scratchDir } from '../fixtures/pdfTools';
 
 const SHOTS = process.env.STATION_SHOTS_DIR ?? '/tmp/shots-personal';
 const A4 = { width: 595.28, height: 841.89 };
@@ -88,6 +88,14 @@ test.describe('PDF export in a browser', () => {
     await page.getByTestId('report-row').first().waitFor();
     await page.waitForTimeout(500);
     expect(exporterCode()).toEqual([]);
+    // The exporter's user-info reply (asked for as the sheet opens) is held back, so the press waits
+    // for it and the busy dialog can be seen and tried.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/system/auth/user-info', async (route) => {
+      await held;
+      await route.fallback();
+    });
     await openReport(page);
     const sheet = await sheetSize(page);
     expect(sheet.height).toBeGreaterThan(sheet.screen);
@@ -97,13 +105,6 @@ test.describe('PDF export in a browser', () => {
     const name = `演示用户-${day}.pdf`;
     expect(await storedFiles(page)).toBeNull();
 
-    // The exporter's user-info reply is held back a moment, so the busy dialog can be seen and tried.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/system/auth/user-info', async (route) => {
-      await held;
-      await route.fallback();
-    });
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     const box = (await saveButton(page).boundingBox())!;
@@ -164,6 +165,62 @@ test.describe('PDF export in a browser', () => {
     expect(downloads[1].suggestedFilename()).toBe(name);
     expect(await storedFiles(page)).toEqual([{ name, size: second.bytes.length, sha256: sha256(second.bytes) }]);
     expect(pdfInfo(second.file)['Pages']).toBe('1');
+  });
+
+  test('a press saves the sheet as it is: the picture drawn ahead while nothing changed, pixel for pixel a new drawing, and a new one after any change, a curve alone included', async ({ page, demo: _demo }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const drawnAhead = () => lines.filter((l) => /^pdf export: the sheet was drawn ahead in \d+ ms$/.test(l)).length;
+    const exported = () => lines.filter((l) => /^pdf export: \d+×\d+ px/.test(l));
+    const save = async () => {
+      const before = exported().length;
+      const download = page.waitForEvent('download');
+      await saveButton(page).click();
+      const { file } = await savedBytes(await download, scratchDir());
+      await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
+      await expect.poll(() => exported().length).toBe(before + 1);
+      const line = exported()[before];
+      return { kept: line.endsWith('the picture drawn earlier still showed the sheet'), picture: embeddedPicture(file), page: renderPage(file, 72) };
+    };
+    const settled = async (count: number) => expect.poll(drawnAhead, { timeout: 20_000 }).toBeGreaterThanOrEqual(count);
+    /** Pixels of the page that are clearly red (the sheet itself has none). */
+    const red = (r: { rgb: Buffer }) => {
+      let n = 0;
+      for (let i = 0; i < r.rgb.length; i += 3) if (r.rgb[i] > 200 && r.rgb[i + 1] < 60 && r.rgb[i + 2] < 60) n++;
+      return n;
+    };
+    await signIn(page, 'relax');
+    await openReport(page);
+    await settled(1);
+
+    // Unchanged since it was drawn ahead: that picture is saved, the same as one drawn at the press.
+    const ahead = await save();
+    expect(ahead.kept).toBe(true);
+    await page.getByTestId('report-capture').evaluate((el) => el.setAttribute('data-look', 'unchanged'));
+    const drawn = await save();
+    expect(drawn.kept).toBe(false);
+    expect(drawn.picture.equals(ahead.picture)).toBe(true);
+    expect(drawn.page.rgb.equals(ahead.page.rgb)).toBe(true);
+
+    // A changed text is saved at once, as it is now.
+    await settled(2);
+    await page.getByTestId('report-title').evaluate((el) => (el.textContent = `${el.textContent} 第二份`));
+    const retitled = await save();
+    expect(retitled.kept).toBe(false);
+    expect(retitled.picture.equals(ahead.picture)).toBe(false);
+
+    // A curve redrawn without any change to the page's elements is seen too.
+    await settled(3);
+    await page.getByTestId('report-chart').first().locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, c.width, c.height);
+    });
+    await page.waitForTimeout(1500);
+    const repainted = await save();
+    expect(repainted.kept).toBe(false);
+    expect(red(retitled.page)).toBe(0);
+    expect(red(repainted.page)).toBeGreaterThan(5000);
   });
 
   test('the file name comes from the user data made safe, and falls back to "report" when the data do not come', async ({ page, demo: _demo }) => {
