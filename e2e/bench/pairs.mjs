@@ -6,8 +6,9 @@
 //
 // Each pair runs every bench once per build with BENCH_RUNS=--runs; the order within a pair swaps
 // every pair (base first, then new first) so neither build always runs on a warmer machine. A bench
-// line is a figure when it reads "<name>  <number> …" (two or more blanks after the name), which is
-// how every bench here prints its table; a line naming a baseline column keeps only its first number.
+// line is a figure when it reads "<name>  <number> …" (two or more blanks after the name) or
+// "<name>: <number> …", as the benches here print their tables; a line with a baseline column keeps
+// only its first number.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +49,7 @@ function runBench(bench, webDir) {
 function figuresOf(out) {
   const found = new Map();
   for (const line of out.split('\n')) {
-    const hit = line.match(/^(\S.*?\S)\s{2,}(-?\d+(?:\.\d+)?)\b/);
+    const hit = line.match(/^(\S.*?\S)\s{2,}(-?\d+(?:\.\d+)?)\b/) ?? line.match(/^(\S.*\S):\s+(-?\d+(?:\.\d+)?)(?:\s|$)/);
     if (hit && hit[1] !== 'measure') found.set(hit[1], Number(hit[2]));
   }
   return found;
