@@ -3,15 +3,7 @@
 //   BENCH_SERVICE_SRC  the service/src to run; BENCH_DATA_DIR  its data folder;
 //   BENCH_ENV          settings as a JSON object (STATION_* variables)
 // Prints {"port": N} once it listens.
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const src = path.resolve(process.env.BENCH_SERVICE_SRC || path.join(here, '..', 'src'));
-const load = (file) => import(pathToFileURL(path.join(src, file)).href);
-const { loadConfig } = await load('config.ts');
-const { buildServer } = await load('server.ts');
-const { Station } = await load('station.ts');
+import { buildServer, loadConfig, Station } from './serviceCode.mjs';
 
 const config = loadConfig({ STATION_DATA_DIR: process.env.BENCH_DATA_DIR, STATION_DEMO: '0', ...JSON.parse(process.env.BENCH_ENV || '{}') });
 const station = await Station.open(config);

@@ -24,16 +24,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildServer, loadConfig, src, Station } from './serviceCode.mjs';
 import autocannon from 'autocannon';
 import { runAttacks } from './attack.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const src = path.resolve(process.env.BENCH_SERVICE_SRC || path.join(here, '..', 'src'));
-const load = (file) => import(pathToFileURL(path.join(src, file)).href);
-const { loadConfig } = await load('config.ts');
-const { buildServer } = await load('server.ts');
-const { Station } = await load('station.ts');
 
 const ROWS = Number(process.env.BENCH_ROWS || 500_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 300);
