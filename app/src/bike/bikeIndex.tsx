@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import { recordList, text } from '../api/records';
+import { recordList, sameRecords, text } from '../api/records';
 import { request } from '../common/common';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
@@ -31,7 +31,11 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
     void client.getRelaxModules().then((reply) => {
       const data = reply?.['data'];
       console.log(`scene list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-      if (live && Array.isArray(data)) bikeIndexData.value = recordList(data);
+      // The same scenes as shown (the sign-in screen fetched them a moment ago) keep the cards as they are.
+      if (live && Array.isArray(data)) {
+        const fresh = recordList(data);
+        if (!sameRecords(bikeIndexData.value, fresh)) bikeIndexData.value = fresh;
+      }
     });
     return () => {
       live = false;
