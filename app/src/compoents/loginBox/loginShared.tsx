@@ -7,7 +7,7 @@ import { request } from '../../common/common';
 import { CustomInput } from '../customInput/customInput';
 import { useNavigator } from '../../platform/navigator';
 import { Provide } from '../../platform/provider';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, h, initScreenUtil, r, screenMetrics, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { showToast } from '../../platform/toast';
 import { LockIcon, PersonIcon } from './loginIcons';
 import { LoginForm, LoginInputState, type InputDescriptor, type SignInMode } from './loginForm';
@@ -18,11 +18,6 @@ export { LoginForm, LoginInputState, type InputDescriptor, type IndexList, type 
 export interface LoginScreenMode extends SignInMode {
   /** Full-screen picture behind the box. */
   background: string;
-  /**
-   * The same picture blurred as the frosted panels show it: the middle 1120 × 600 of the
-   * picture's 1920 × 1080 (with the page's cover scaling the box never leaves that window).
-   */
-  frostedBackground: string;
   /** Whether the import panel writes the service's station information to the console. */
   logAppInfo: boolean;
   /** Names the screen's root element (data-testid). */
@@ -48,23 +43,9 @@ function titleStyle(): CSSProperties {
   };
 }
 
-const PAGE_COLOUR = '#0b2a22';
-const PAGE_TINT = 'rgba(0, 70, 46, 0.3)';
-/** The window of the page's picture that the frosted picture holds, in design units. */
-const FROSTED_WINDOW = { width: 1120, height: 600 };
-
-const flat = (colour: string) => `linear-gradient(${colour}, ${colour})`;
-
-/**
- * The frosted panel of the box's left or right half. The page behind it (its colour, its picture
- * and the tint over both) is blurred by 10 design units: the blurred picture is drawn once, ahead
- * of time, and laid here against the screen exactly where the page draws its picture (centred,
- * scaled to cover), so the panels cost the browser no blur in any frame.
- */
-function frostedPanel(side: 'left' | 'right', tint: string, frosted: string): CSSProperties {
+/** The frosted panel of the box's left or right half. */
+function frostedPanel(side: 'left' | 'right', tint: string): CSSProperties {
   const rad = r(12);
-  const { width, height } = screenMetrics.value;
-  const cover = Math.max(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
   return {
     boxSizing: 'border-box',
     width: w(540),
@@ -72,12 +53,9 @@ function frostedPanel(side: 'left' | 'right', tint: string, frosted: string): CS
     padding: `${h(10)}px ${w(85)}px ${h(20)}px`,
     display: 'flex',
     flexDirection: 'column',
-    backgroundColor: PAGE_COLOUR,
-    backgroundImage: `${flat(tint)}, ${flat(PAGE_TINT)}, url("${frosted}")`,
-    backgroundAttachment: 'scroll, scroll, fixed',
-    backgroundPosition: 'center',
-    backgroundSize: `auto, auto, ${FROSTED_WINDOW.width * cover}px ${FROSTED_WINDOW.height * cover}px`,
-    backgroundRepeat: 'no-repeat',
+    background: tint,
+    backdropFilter: `blur(${w(10)}px)`,
+    WebkitBackdropFilter: `blur(${w(10)}px)`,
     borderRadius: side === 'left' ? `${rad}px 0 0 ${rad}px` : `0 ${rad}px ${rad}px 0`,
   };
 }
@@ -169,7 +147,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
       };
     }, []);
     return (
-      <div className="login-import" style={frostedPanel('right', 'rgba(150, 255, 205, 0.14)', mode.frostedBackground)}>
+      <div className="login-import" style={frostedPanel('right', 'rgba(150, 255, 205, 0.14)')}>
         <h2 style={titleStyle()}>{title}</h2>
         <div
           data-testid="import-address"
@@ -200,7 +178,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
     const nextFocus = useCallback((i: number) => state.toNextFocus(i), [state]);
 
     return (
-      <div className="login-input" style={frostedPanel('left', 'rgba(255, 255, 255, 0.11)', mode.frostedBackground)}>
+      <div className="login-input" style={frostedPanel('left', 'rgba(255, 255, 255, 0.11)')}>
         <h2 style={titleStyle()}>{title}</h2>
         <div style={{ height: h(220), flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           {inputList.map((d, i) => (
@@ -273,9 +251,9 @@ export function createLoginScreens(mode: LoginScreenMode) {
       <div
         data-testid={mode.screenName}
         data-focus-scope=""
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: PAGE_COLOUR, backgroundImage: `url("${mode.background}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#0b2a22', backgroundImage: `url("${mode.background}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
       >
-        <div style={{ position: 'absolute', inset: 0, background: PAGE_TINT }} />
+        <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 70, 46, 0.3)' }} />
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LoginBox />
         </div>
