@@ -6,10 +6,22 @@
 //   npm run build && node bench/rawSessions.mjs      (part of the bench script)
 //   BENCH_RUNS=7 BENCH_WINDOW_S=10 STATION_WEB_DIR=/other/app/dist node bench/rawSessions.mjs
 //   BENCH_TRACE_DIR=/tmp/traces node bench/rawSessions.mjs   (also writes each window's timeline trace)
+//   BENCH_TRACE_DIR=/tmp/traces BENCH_TRACE_PROFILE=1 …      (and the script's samples, for traceSummary.mjs)
+//   BENCH_SESSIONS=music BENCH_RUNS=9 node bench/rawSessions.mjs   (only the named windows: home, video, music)
 //
 // Starts the service on the built station (STATION_WEB_DIR, default app/dist); ports 8083, 9090
 // and 8080 must be free. Busy time is the sum of the renderer main thread's top-level tasks in
-// the window, from the trace.
+// the window, from the trace, as wall-clock time ("busy") and as the thread's own CPU time ("CPU").
+// The CPU figure leaves out the time the thread was runnable but not running: on a machine shared
+// with other work that time comes and goes with the load and is most of the wall-clock figure's
+// spread, while the CPU time is the work the station itself asked for. The busy figure stays, so
+// earlier runs compare with it.
+//
+// The music window is 20 s (BENCH_MUSIC_WINDOW_S) and opens 5 s after the session (the first
+// seconds hold the track's loading, the first replies and the charts' first drawing, which vary
+// with the service's timing): its figure is the steady second, and the longer window takes in ten
+// polls of the vital signs rather than five, so one poll more or less in the window no longer
+// moves it by a tenth.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,12 +31,26 @@ import { chromiumPath, spread, startStation, waitFor } from './benchKit.mjs';
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 10);
+const MUSIC_WINDOW_S = Number(process.env.BENCH_MUSIC_WINDOW_S ?? 20);
+const MUSIC_SETTLE_MS = 5000;
+const SESSIONS = new Set((process.env.BENCH_SESSIONS ?? 'home,video,music').split(',').map((s) => s.trim()));
+const PROFILE = Boolean(process.env.BENCH_TRACE_PROFILE);
 // With a folder, every window is traced with the timeline's categories as well (frames, layouts,
 // paints, script) and written there as a trace file that DevTools opens and bench/traceSummary.mjs
 // reads. The busy shares of such a run include the extra tracing's own cost: compare them only with
 // runs traced the same way.
 const TRACE_DIR = process.env.BENCH_TRACE_DIR ?? null;
-const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'viz', 'v8.execute'];
+const TIMELINE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'gpu',
+  'viz',
+  'v8.execute',
+  ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 const station = startStation();
 
@@ -141,7 +167,10 @@ class RawPage {
   }
 }
 
-/** Busy share (%) of the renderer's main thread over `seconds`, from a trace of its top-level tasks. */
+/**
+ * Busy share (%) of the renderer's main thread over `seconds`, from a trace of its top-level tasks:
+ * { busy } in wall-clock time, { cpu } in the thread's CPU time.
+ */
 async function busyShare(browser, seconds, traceName = null) {
   const events = [];
   const collect = (msg) => {
@@ -168,7 +197,7 @@ async function busyShare(browser, seconds, traceName = null) {
   }
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.ph === 'X' && e.dur && mains.has(`${e.pid}:${e.tid}`) && /RunTask/.test(e.name));
-  if (tasks.length === 0) return NaN;
+  if (tasks.length === 0) return { busy: NaN, cpu: NaN };
   // The page's renderer: the main thread that worked most.
   const perThread = new Map();
   for (const t of tasks) {
@@ -178,29 +207,41 @@ async function busyShare(browser, seconds, traceName = null) {
     perThread.set(k, list);
   }
   let busiest = 0;
+  let cpuOfBusiest = 0;
   for (const list of perThread.values()) {
     // Nested run-task events count once.
     list.sort((a, b) => a.ts - b.ts);
     let busy = 0;
+    let cpu = 0;
     let until = 0;
     for (const t of list) {
+      // A task inside one already counted adds nothing to the CPU time (its own is inside the outer one's).
       if (t.ts >= until) {
         busy += t.dur;
+        cpu += t.tdur ?? t.dur;
         until = t.ts + t.dur;
       } else if (t.ts + t.dur > until) {
         busy += t.ts + t.dur - until;
         until = t.ts + t.dur;
       }
     }
-    busiest = Math.max(busiest, busy);
+    if (busy > busiest) {
+      busiest = busy;
+      cpuOfBusiest = cpu;
+    }
   }
-  return (busiest / 1000 / (seconds * 1000)) * 100;
+  const share = (us) => (us / 1000 / (seconds * 1000)) * 100;
+  return { busy: share(busiest), cpu: share(cpuOfBusiest) };
 }
 
 const figures = new Map();
-const record = (name, value) => {
+const put = (name, value) => {
   if (!figures.has(name)) figures.set(name, []);
   figures.get(name).push(value);
+};
+const record = (window, { busy, cpu }) => {
+  put(`main thread busy, ${window}`, busy);
+  put(`main thread CPU, ${window}`, cpu);
 };
 
 const VISIBLE = (sel) => `[...document.querySelectorAll(${JSON.stringify(sel)})].some((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0)`;
@@ -238,19 +279,20 @@ try {
       await page.click('button', 0, '登录');
       await page.until(VISIBLE('[data-testid="relax-card"]'));
       await sleep(1500);
-      const home = await busyShare(browser, WINDOW_S, `home-${run + 1}`);
-      await openChild(page, 0, 5);
-      await sleep(1500);
-      await page.click('[data-testid="play-pause"]');
-      await sleep(1000);
-      const video = await busyShare(browser, WINDOW_S, `video-${run + 1}`);
-      await leaveSession(page);
-      await openChild(page, 0, 0);
-      await sleep(2500);
-      const music = await busyShare(browser, WINDOW_S, `music-${run + 1}`);
-      record('main thread busy, home', home);
-      record('main thread busy, video session', video);
-      record('main thread busy, music session', music);
+      if (SESSIONS.has('home')) record('home', await busyShare(browser, WINDOW_S, `home-${run + 1}`));
+      if (SESSIONS.has('video')) {
+        await openChild(page, 0, 5);
+        await sleep(1500);
+        await page.click('[data-testid="play-pause"]');
+        await sleep(1000);
+        record('video session', await busyShare(browser, WINDOW_S, `video-${run + 1}`));
+        await leaveSession(page);
+      }
+      if (SESSIONS.has('music')) {
+        await openChild(page, 0, 0);
+        await sleep(MUSIC_SETTLE_MS);
+        record('music session', await busyShare(browser, MUSIC_WINDOW_S, `music-${run + 1}`));
+      }
     } finally {
       await browser.close();
     }
@@ -259,6 +301,8 @@ try {
   await station.stop();
 }
 
-console.log(`\nmain-thread busy share over a raw DevTools connection (tracing only), % of ${WINDOW_S} s (median [range] of ${RUNS} runs)`);
+console.log(
+  `\nmain-thread busy share over a raw DevTools connection (tracing only), % of ${WINDOW_S} s (music: ${MUSIC_WINDOW_S} s from ${MUSIC_SETTLE_MS / 1000} s after it opens), wall-clock and CPU time (median [range] of ${RUNS} runs)`,
+);
 const width = Math.max(...[...figures.keys()].map((k) => k.length));
 for (const [name, xs] of figures) console.log(`${name.padEnd(width)}  ${spread(xs)}`);

@@ -3,6 +3,9 @@
 // it ran, the layouts' sizes (objects laid out per layout) and the frames drawn.
 //
 //   node bench/traceSummary.mjs /tmp/traces/music-1.json [more traces…]   (the figures of each, then their medians)
+//
+// A trace taken with BENCH_TRACE_PROFILE=1 also holds the script's samples: the summary then lists the
+// functions whose own code took the most time (ms per second, by name and place in the bundle).
 import fs from 'node:fs';
 
 const TOP = Number(process.env.TRACE_TOP ?? 22);
@@ -84,9 +87,32 @@ function summarise(file) {
   const layouts = mine.filter((e) => e.name === 'Layout');
   const laidOut = layouts.map((e) => e.args?.beginData?.dirtyObjects ?? 0);
   const frames = events.filter((e) => e.name === 'DrawFrame' || e.name === 'Commit').length;
+  // The renderer's script samples (cpu_profiler category), self time by function.
+  // The chunks come from the profiler's own thread; the profile they belong to was started on the main thread.
+  const [mainPid, mainTid] = main.split(':').map(Number);
+  const profiles = new Set(events.filter((e) => e.name === 'Profile' && e.pid === mainPid && e.tid === mainTid).map((e) => e.id));
+  const profileNodes = new Map();
+  const functions = new Map();
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== mainPid || !profiles.has(e.id)) continue;
+    const data = e.args?.data;
+    for (const n of data?.cpuProfile?.nodes ?? []) {
+      const f = n.callFrame ?? {};
+      profileNodes.set(n.id, `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop()}:${(f.lineNumber ?? -1) + 1}:${(f.columnNumber ?? -1) + 1}`);
+    }
+    const samples = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      const at = profileNodes.get(samples[i]) ?? '(unknown)';
+      // A sample's time is the gap to the next one.
+      const dt = deltas[i + 1] ?? 0;
+      functions.set(at, (functions.get(at) ?? 0) + Math.max(0, dt));
+    }
+  }
   return {
     file,
     seconds,
+    functions: [...functions.entries()].map(([name, us]) => ({ name, msPerS: us / 1000 / seconds })),
     busyPerS: busy / 1000 / seconds,
     kinds: [...kinds.entries()].map(([name, v]) => ({ name, msPerS: v.us / 1000 / seconds, perS: v.n / seconds })),
     rows: [...self.entries()].map(([name, us]) => ({ name, msPerS: us / 1000 / seconds, perS: count.get(name) / seconds })),
@@ -110,6 +136,10 @@ for (const s of all) {
   for (const r of s.kinds.sort((a, b) => b.msPerS - a.msPerS)) console.log(`  ${r.msPerS.toFixed(2).padStart(7)} ms/s  ${r.perS.toFixed(1).padStart(6)}/s  ${r.name}`);
   console.log('  self time by event:');
   for (const r of s.rows.sort((a, b) => b.msPerS - a.msPerS).slice(0, TOP)) console.log(`  ${r.msPerS.toFixed(2).padStart(7)} ms/s  ${r.perS.toFixed(1).padStart(6)}/s  ${r.name}`);
+  if (s.functions.length) {
+    console.log('  script self time by function (sampled):');
+    for (const r of s.functions.sort((a, b) => b.msPerS - a.msPerS).slice(0, TOP)) console.log(`  ${r.msPerS.toFixed(2).padStart(7)} ms/s  ${r.name}`);
+  }
 }
 if (all.length > 1) {
   console.log(`\nmedians of ${all.length} traces: busy ${median(all.map((s) => s.busyPerS)).toFixed(1)} ms/s, layouts ${median(all.map((s) => s.layoutsPerS)).toFixed(1)}/s`);
