@@ -302,7 +302,7 @@ try {
 }
 
 console.log(
-  `\nmain-thread busy share over a raw DevTools connection (tracing only), % of ${WINDOW_S} s (music: ${MUSIC_WINDOW_S} s from ${MUSIC_SETTLE_MS / 1000} s after it opens), wall-clock and CPU time (median [range] of ${RUNS} runs)`,
+  `\nmain-thread busy share over a raw DevTools connection (tracing only), % of ${WINDOW_S} s (of ${MUSIC_WINDOW_S} s for music, from ${MUSIC_SETTLE_MS / 1000} s after it opens), wall-clock and CPU time (median [range] of ${RUNS} runs)`,
 );
 const width = Math.max(...[...figures.keys()].map((k) => k.length));
 for (const [name, xs] of figures) console.log(`${name.padEnd(width)}  ${spread(xs)}`);

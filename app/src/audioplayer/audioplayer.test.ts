@@ -335,6 +335,35 @@ describe('playlist and player', () => {
     expect(player.urls).toHaveLength(2);
   });
 
+  it('tells its listeners of a new whole second, a new length or the end, and of nothing else', () => {
+    const m = plain(2);
+    player.duration = 9_600;
+    let told = 0;
+    m.addListener(() => told++);
+    const steps: [number, number][] = [
+      [0, 1], // the first report with a known length (00:00 of 00:09)
+      [999, 0], // the same second
+      [1_000, 1], // the next second, on its first millisecond
+      [1_250, 0],
+      [4_200, 1], // a seek forward
+      [3_999, 1], // and back
+    ];
+    for (const [ms, expected] of steps) {
+      const before = told;
+      player.report(ms);
+      expect([ms, told - before]).toEqual([ms, expected]);
+    }
+    player.duration = 12_000;
+    player.report(3_999);
+    expect([told, m.durationText]).toEqual([5, '00:12']);
+    // The end of a track is told even within the second of the last report.
+    player.report(11_999);
+    const beforeEnd = told;
+    player.report(12_000);
+    expect(m.currentIndex).toBe(1);
+    expect(told).toBeGreaterThan(beforeEnd);
+  });
+
   it('follows the player with one handler however often a list is set up', () => {
     const m = plain(3);
     m.setAudioList();

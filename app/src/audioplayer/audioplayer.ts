@@ -158,11 +158,17 @@ export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
     if (this.disposed) return;
     const durationMs = this.player.duration;
     if (durationMs === null) return;
-    this.durationSeconds = Math.floor(durationMs / 1000);
-    this.durationText = formatMinutesSeconds(this.durationSeconds);
-    this.positionSeconds = Math.floor(positionMs / 1000);
-    this.positionText = formatMinutesSeconds(this.positionSeconds);
-    if (positionMs === durationMs) this.next();
+    const durationSeconds = Math.floor(durationMs / 1000);
+    const positionSeconds = Math.floor(positionMs / 1000);
+    const ended = positionMs === durationMs;
+    // The player reports about four times a second; the model shows whole
+    // seconds, so a report within the same second changes nothing to tell.
+    if (!ended && durationSeconds === this.durationSeconds && positionSeconds === this.positionSeconds) return;
+    this.durationSeconds = durationSeconds;
+    this.durationText = formatMinutesSeconds(durationSeconds);
+    this.positionSeconds = positionSeconds;
+    this.positionText = formatMinutesSeconds(positionSeconds);
+    if (ended) this.next();
     this.notifyListeners();
   }
 

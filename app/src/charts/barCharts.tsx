@@ -1,7 +1,7 @@
-import { Chart, type Plugin, type ScriptableContext } from 'chart.js';
+import { Chart, type Plugin } from 'chart.js';
 import { sp, w } from '../platform/screenUtil';
 import { ChartFrame, type ChartFit } from './chartFrame';
-import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, barBounds, barValues, formatBarValue, keepLayout, sameNumbers } from './chartKit';
+import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, barBounds, colorsByArea, barValues, formatBarValue, keepLayout, sameNumbers } from './chartKit';
 import { useChart } from './useChart';
 
 const BAR_ASPECT = 2.5;
@@ -53,6 +53,9 @@ export function BarCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
   const values = barValues(list);
   const create = (canvas: HTMLCanvasElement) => {
     const gradient = new AreaGradient('bottomToTop', [CHART_RED, CHART_BLUE]);
+    const gradients = colorsByArea<'bar'>((chart, area) => {
+      chart.data.datasets[0].backgroundColor = gradient.get(chart.ctx, area);
+    });
     const initial = values.slice();
     const bounds = barBounds(initial);
     return new Chart<'bar', number[], string>(canvas, {
@@ -65,10 +68,8 @@ export function BarCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
             barThickness: w(5),
             borderWidth: 0,
             borderRadius: 0,
-            backgroundColor: (ctx: ScriptableContext<'bar'>) => {
-              const area = ctx.chart.chartArea;
-              return area ? gradient.get(ctx.chart.ctx, area) : CHART_RED;
-            },
+            // Until the chart is first laid out; then the gradient (colorsByArea).
+            backgroundColor: CHART_RED,
           },
         ],
       },
@@ -85,7 +86,7 @@ export function BarCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
           y: { type: 'linear', display: false, min: bounds.min, max: bounds.max, ticks: { display: false } },
         },
       },
-      plugins: [barValueLabels, barLayout],
+      plugins: [gradients, barValueLabels, barLayout],
     });
   };
   const canvasRef = useChart(create, (chart) => {

@@ -127,6 +127,23 @@ export class AreaGradient {
 }
 
 /**
+ * Sets a chart's colours that depend on its area (`apply`, typically to
+ * gradients from AreaGradient) each time the chart is laid out, before its
+ * elements are updated. Given as plain values rather than as scriptable
+ * options, the colours let Chart.js resolve the elements' options once per
+ * update and share them among the elements: a scriptable option is resolved
+ * anew for every bar and every point of every update.
+ */
+export function colorsByArea<T extends ChartType>(apply: (chart: Chart<T>, area: ChartArea) => void): Plugin<T> {
+  return {
+    id: 'vitalColorsByArea',
+    afterLayout(chart) {
+      if (chart.chartArea) apply(chart, chart.chartArea);
+    },
+  };
+}
+
+/**
  * Keeps a chart's layout while nothing it depends on changed. Chart.js lays
  * the chart out again on every update: it rebuilds each scale's ticks and
  * measures the boxes, though a new list of values on axes with the same

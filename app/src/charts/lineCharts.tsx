@@ -1,7 +1,7 @@
-import { Chart, type LineElement, type Plugin, type ScriptableContext } from 'chart.js';
+import { Chart, type LineElement, type Plugin } from 'chart.js';
 import { w } from '../platform/screenUtil';
 import { ChartFrame, type ChartFit } from './chartFrame';
-import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, keepLayout, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
+import { AreaGradient, CHART_ANIMATION, CHART_BLUE, CHART_RED, colorsByArea, keepLayout, samePoints, toFlSpot, withOpacity, type Point } from './chartKit';
 import { useChart } from './useChart';
 
 const LINE_ASPECT = 6;
@@ -64,10 +64,11 @@ export function LineCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
     const colors = [CHART_RED, CHART_BLUE];
     const stroke = new AreaGradient('leftToRight', colors);
     const fill = new AreaGradient('leftToRight', colors.map((c) => withOpacity(c, 0.3)));
-    const pick = (g: AreaGradient, fallback: string) => (ctx: ScriptableContext<'line'>) => {
-      const area = ctx.chart.chartArea;
-      return area ? g.get(ctx.chart.ctx, area) : fallback;
-    };
+    const gradients = colorsByArea<'line'>((chart, area) => {
+      const ds = chart.data.datasets[0];
+      ds.borderColor = stroke.get(chart.ctx, area);
+      ds.backgroundColor = fill.get(chart.ctx, area);
+    });
     return new Chart<'line', Point[]>(canvas, {
       type: 'line',
       data: {
@@ -77,8 +78,9 @@ export function LineCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
             parsing: false,
             cubicInterpolationMode: 'monotone',
             borderWidth: w(1.5),
-            borderColor: pick(stroke, CHART_RED),
-            backgroundColor: pick(fill, withOpacity(CHART_RED, 0.3)),
+            // Until the chart is first laid out; then the gradients (colorsByArea).
+            borderColor: CHART_RED,
+            backgroundColor: withOpacity(CHART_RED, 0.3),
             // Filled by areaBelowCurve.
             fill: false,
             pointRadius: 0,
@@ -99,7 +101,7 @@ export function LineCharts({ list, fit }: { list: unknown; fit: ChartFit }) {
           y: { type: 'linear', min: 0, max: 120, display: false, ticks: { display: false } },
         },
       },
-      plugins: [areaBelowCurve, lineLayout],
+      plugins: [gradients, areaBelowCurve, lineLayout],
     });
   };
   const canvasRef = useChart(create, (chart) => {
