@@ -6,8 +6,10 @@
 //   npm run build && node bench/chartPixels.mjs --base /other/app/dist [--new app/dist]
 //
 // Starts the service for each build in turn (ports 8083, 9090 and 8080 must be free) and prints, for
-// each point (the first drawing's frames, rest, the next reply's frames, rest after), whether every pixel of both canvases agrees and
-// how many differ; exits with 1 when any does.
+// each point (the first drawing's frames, rest, the next reply's frames, rest after), whether every
+// pixel of both canvases agrees and how many differ; exits with 1 when any does. It also prints the
+// script work of the second reply (its handling, then its frames to rest) as function calls counted by the engine
+// (precise coverage) per bundle file: unlike a time, that count does not move with the machine's load.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -60,6 +62,8 @@ async function pixelsOf(webDir) {
       await card.getByTestId('card-start').click();
       await page.getByTestId('music-page').waitFor();
       await page.locator('[data-testid="vital-card"] canvas').nth(1).waitFor();
+      // The track is paused, so that its position (in real time) changes nothing while the work is counted.
+      await page.getByTestId('music-play-pause').click();
       await page.waitForTimeout(500);
       const read = () =>
         page.evaluate(() =>
@@ -70,6 +74,9 @@ async function pixelsOf(webDir) {
         );
       // The charts' first drawing (they grow from their base), frame by frame; then they settle and
       // the second poll, 2 s (125 frames) after the first, is due.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
       const points = [];
       for (let f = 0; f < FRAMES; f++) {
         await page.clock.runFor(16);
@@ -77,18 +84,32 @@ async function pixelsOf(webDir) {
       }
       await page.clock.runFor(1984 - FRAMES * 16);
       points.push(['rest', await read()]);
+      // Counting from here (taking the coverage resets the counters).
+      await cdp.send('Profiler.takePreciseCoverage');
       const before = polls;
       await page.clock.runFor(16);
       // The reply is handled in real time while the clock stands still.
       while (polls === before) await page.waitForTimeout(20);
       await page.waitForTimeout(400);
+      const onReply = await cdp.send('Profiler.takePreciseCoverage');
       for (let f = 0; f < FRAMES; f++) {
         await page.clock.runFor(16);
         points.push([`frame ${f + 1} (${(f + 1) * 16} ms)`, await read()]);
       }
       await page.clock.runFor(500);
       points.push(['rest after', await read()]);
-      return points;
+      const calls = new Map();
+      const count = (coverage, part) => {
+        for (const script of coverage.result) {
+          const file = script.url.split('/').pop().replace(/-[\w-]{8}\.js$/, '.js');
+          if (!file) continue;
+          const key = `${file}, ${part}`;
+          for (const fn of script.functions) calls.set(key, (calls.get(key) ?? 0) + (fn.ranges[0]?.count ?? 0));
+        }
+      };
+      count(onReply, 'the reply');
+      count(await cdp.send('Profiler.takePreciseCoverage'), 'its frames');
+      return { points, calls };
     } finally {
       await browser.close();
     }
@@ -97,8 +118,8 @@ async function pixelsOf(webDir) {
   }
 }
 
-const a = await pixelsOf(builds.base);
-const b = await pixelsOf(builds.new);
+const { points: a, calls: callsA } = await pixelsOf(builds.base);
+const { points: b, calls: callsB } = await pixelsOf(builds.new);
 let differs = false;
 for (let i = 0; i < a.length; i++) {
   const [name, ca] = a[i];
@@ -113,5 +134,11 @@ for (let i = 0; i < a.length; i++) {
     return `canvas ${k} ${x.w}x${x.h}: ${n === 0 ? 'identical' : `${n} channel values differ`} (${painted} pixels painted)`;
   });
   console.log(`${name.padEnd(20)} ${parts.join('; ')}`);
+}
+console.log('\nfunction calls of the second reply (its handling, then its animation frames to rest), base → new:');
+for (const file of [...new Set([...callsA.keys(), ...callsB.keys()])].sort()) {
+  const x = callsA.get(file) ?? 0;
+  const y = callsB.get(file) ?? 0;
+  if (x || y) console.log(`  ${file.padEnd(34)} ${String(x).padStart(8)} → ${String(y).padStart(8)}`);
 }
 process.exit(differs ? 1 : 0);
