@@ -60,8 +60,9 @@ function summarise(file) {
   const close = () => {
     if (!task) return;
     const k = kind ?? 'other';
-    const v = kinds.get(k) ?? { us: 0, n: 0 };
+    const v = kinds.get(k) ?? { us: 0, cpu: 0, n: 0 };
     v.us += task.dur;
+    v.cpu += task.tdur ?? task.dur;
     v.n++;
     kinds.set(k, v);
   };
@@ -114,7 +115,7 @@ function summarise(file) {
     seconds,
     functions: [...functions.entries()].map(([name, us]) => ({ name, msPerS: us / 1000 / seconds })),
     busyPerS: busy / 1000 / seconds,
-    kinds: [...kinds.entries()].map(([name, v]) => ({ name, msPerS: v.us / 1000 / seconds, perS: v.n / seconds })),
+    kinds: [...kinds.entries()].map(([name, v]) => ({ name, msPerS: v.us / 1000 / seconds, cpuPerS: v.cpu / 1000 / seconds, perS: v.n / seconds })),
     rows: [...self.entries()].map(([name, us]) => ({ name, msPerS: us / 1000 / seconds, perS: count.get(name) / seconds })),
     layoutsPerS: layouts.length / seconds,
     objectsPerLayout: laidOut.length ? laidOut.reduce((a, b) => a + b, 0) / laidOut.length : 0,
@@ -132,8 +133,8 @@ const all = process.argv.slice(2).map(summarise).filter(Boolean);
 for (const s of all) {
   console.log(`\n${s.file}: ${s.seconds.toFixed(1)} s, main thread busy ${s.busyPerS.toFixed(1)} ms/s`);
   console.log(`  layouts ${s.layoutsPerS.toFixed(1)}/s, ${s.objectsPerLayout.toFixed(0)} dirty objects each (of ${s.totalObjects}); commits and drawn frames ${s.framesPerS.toFixed(1)}/s`);
-  console.log('  top-level tasks by what they ran:');
-  for (const r of s.kinds.sort((a, b) => b.msPerS - a.msPerS)) console.log(`  ${r.msPerS.toFixed(2).padStart(7)} ms/s  ${r.perS.toFixed(1).padStart(6)}/s  ${r.name}`);
+  console.log('  top-level tasks by what they ran (wall-clock, then the thread CPU time):');
+  for (const r of s.kinds.sort((a, b) => b.cpuPerS - a.cpuPerS)) console.log(`  ${r.msPerS.toFixed(2).padStart(7)} ms/s  ${r.cpuPerS.toFixed(2).padStart(7)} ms/s CPU  ${r.perS.toFixed(1).padStart(6)}/s  ${r.name}`);
   console.log('  self time by event:');
   for (const r of s.rows.sort((a, b) => b.msPerS - a.msPerS).slice(0, TOP)) console.log(`  ${r.msPerS.toFixed(2).padStart(7)} ms/s  ${r.perS.toFixed(1).padStart(6)}/s  ${r.name}`);
   if (s.functions.length) {
