@@ -17,11 +17,12 @@
 // spread, while the CPU time is the work the station itself asked for. The busy figure stays, so
 // earlier runs compare with it.
 //
-// The music window is 20 s (BENCH_MUSIC_WINDOW_S) and opens 5 s after the session (the first
+// The music window is 20 s (BENCH_MUSIC_WINDOW_S) and opens 5 s after the session (BENCH_MUSIC_SETTLE_S;
+// BENCH_MUSIC_WINDOW_S=10 BENCH_MUSIC_SETTLE_S=2.5 is the window of earlier runs). The first
 // seconds hold the track's loading, the first replies and the charts' first drawing, which vary
-// with the service's timing): its figure is the steady second, and the longer window takes in ten
-// polls of the vital signs rather than five, so one poll more or less in the window no longer
-// moves it by a tenth.
+// with the service's timing, so the figure is that of the steady seconds; and the longer window
+// takes in ten polls of the vital signs rather than five, so one poll more or less in the window
+// moves it half as much.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,7 +33,7 @@ const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 10);
 const MUSIC_WINDOW_S = Number(process.env.BENCH_MUSIC_WINDOW_S ?? 20);
-const MUSIC_SETTLE_MS = 5000;
+const MUSIC_SETTLE_MS = Number(process.env.BENCH_MUSIC_SETTLE_S ?? 5) * 1000;
 const SESSIONS = new Set((process.env.BENCH_SESSIONS ?? 'home,video,music').split(',').map((s) => s.trim()));
 const PROFILE = Boolean(process.env.BENCH_TRACE_PROFILE);
 // With a folder, every window is traced with the timeline's categories as well (frames, layouts,
