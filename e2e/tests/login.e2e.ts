@@ -248,68 +248,38 @@ test.describe('sign-in', () => {
       }
     }
   });
-  test('the home built while the password is checked sends nothing, is not seen, reached or read out, holds no list, and a refusal leaves none of it', async ({ page }) => {
-    // A first sign-in and its sign-out: the station still holds that person's module list.
+  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, and is opaque in the next', async ({ page }) => {
+    // Every frame: the frame that first holds the home, its route's fade, and what the next frame finds.
+    await page.addInitScript(() => {
+      const w = window as unknown as { fade: Record<string, unknown> | null };
+      w.fade = null;
+      let anim: Animation | null = null;
+      let first = 0;
+      const frame = (t: number) => {
+        const route = document.querySelector('[data-route="relax-home"]');
+        const box = route?.firstElementChild as HTMLElement | null | undefined;
+        if (box && !anim) {
+          anim = box.getAnimations()[0] ?? null;
+          first = t;
+          const effect = anim?.effect as KeyframeEffect | undefined;
+          w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity) };
+        } else if (box && anim && w.fade && !('next' in w.fade)) {
+          w.fade.next = { startedAtFirstFrame: anim.startTime === first, state: anim.playState, opacity: getComputedStyle(box).opacity };
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await page.goto('/');
     await account(page).fill(DEMO.account);
     await password(page).fill(DEMO.password);
     await signInButton(page).click();
-    await expect(page.getByTestId('relax-card').first()).toBeVisible();
-    await page.getByTestId('tab-2').click();
-    await page.getByTestId('sign-out').click();
-    await expect(page.getByTestId('relax-login')).toBeVisible();
-    await expect(page.getByTestId('relax-home')).toHaveCount(0);
-
-    // The next sign-in's reply is held until the test lets it go.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/system/auth/login', async (route) => {
-      const response = await route.fetch();
-      await held;
-      await route.fulfill({ response });
-    });
-    // What goes to the service (the station's own files, its pictures among them, are not asked of it).
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.port !== '8080') sent.push(url.pathname);
-    });
-    await password(page).fill('wrong-password');
-    await signInButton(page).click();
-    await expect(waitingDialog(page)).toBeVisible();
-    // The home is built behind the dialog, hidden: none of it is drawn, none of it takes the focus
-    // or is in the accessibility tree, and it holds none of the last person's cards and tiles.
-    await expect(page.getByTestId('relax-home')).toHaveCount(1);
-    await expect(page.getByTestId('relax-home')).toBeHidden();
-    const home = await page.evaluate(() => {
-      const el = document.querySelector('[data-testid="relax-home"]')!;
-      return {
-        drawn: [el, ...el.querySelectorAll('*')].filter((x) => x.checkVisibility()).length,
-        cards: el.querySelectorAll('[data-testid="relax-card"], [data-testid="relax-tile"]').length,
-      };
-    });
-    expect(home).toEqual({ drawn: 0, cards: 0 });
-    await expect(page.getByRole('tab')).toHaveCount(0);
-    await expect(page.getByRole('tablist')).toHaveCount(0);
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="relax-home"]') ?? null)).toBeNull();
-    // Longer than the top bar's clock and poll period: the home built ahead starts neither.
-    await page.waitForTimeout(1500);
-    expect(sent).toEqual(['/system/auth/login']);
-    await expect(page.getByTestId('clock')).toHaveText('');
-
-    // Refused: nothing of the home is left, and nothing more is sent.
-    release();
-    await expect(toast(page, '账号或密码错误')).toBeVisible();
-    await expect(page.getByTestId('relax-home')).toHaveCount(0);
-    expect(sent).toEqual(['/system/auth/login']);
-
-    // Accepted: the home shows the list of this sign-in, with its clock running.
-    await page.unroute('**/system/auth/login');
-    await password(page).fill(DEMO.password);
-    await signInButton(page).click();
     await expect(page.locator('[data-route="relax-home"]')).toBeVisible();
-    await expect(page.getByTestId('relax-home')).toHaveCount(1);
-    await expect(page.getByTestId('clock')).not.toHaveText('');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { fade: Record<string, unknown> | null }).fade)).toMatchObject({
+      timing: { duration: 15, easing: 'linear' },
+      keyframes: ['0', '1'],
+      next: { startedAtFirstFrame: true, state: 'finished', opacity: '1' },
+    });
   });
 });

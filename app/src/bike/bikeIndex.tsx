@@ -6,7 +6,6 @@ import { useNotifier } from '../platform/useNotifier';
 import { useShownOnceReady } from '../platform/loadable';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
-import { useBuiltAhead } from '../platform/navigator';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
 import { Provide } from '../platform/provider';
 import { useOwnedModel } from '../platform/useNotifier';
@@ -80,13 +79,8 @@ function TabContent({ personalTab, tabCode }: BikeHomeTabs) {
   return <IndexMain />;
 }
 
-/**
- * The bike home frame. Built ahead of its push, it holds no tab content: that shows the scene
- * list the push comes with, so it is built once the home is shown.
- */
 export function IndexBox(tabs: BikeHomeTabs) {
-  const ahead = useBuiltAhead();
-  return <HomeFrame testId="bike-home" background="images/bikeImages/bikeBg.png" topBar={<TopBar height={153} />} content={ahead ? null : <TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
+  return <HomeFrame testId="bike-home" background="images/bikeImages/bikeBg.png" topBar={<TopBar height={153} />} content={<TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
 }
 
 /**

@@ -8,7 +8,6 @@ import { useShownOnceReady } from '../platform/loadable';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
-import { useBuiltAhead } from '../platform/navigator';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
 import { Provide } from '../platform/provider';
 import { useOwnedModel } from '../platform/useNotifier';
@@ -100,21 +99,9 @@ function TabContent({ reportTab, personalTab, tabCode }: RelaxHomeTabs) {
   return <IndexMain />;
 }
 
-/**
- * The relax home frame. Built ahead of its push, it holds no tab content: that shows the module
- * list the push comes with, so it is built once the home is shown.
- */
+/** The relax home frame. */
 export function IndexBox(tabs: RelaxHomeTabs) {
-  const ahead = useBuiltAhead();
-  return (
-    <HomeFrame
-      testId="relax-home"
-      background="images/loginBg.webp"
-      topBar={<TopBar isBack={false} height={153} showTitle />}
-      content={ahead ? null : <TabContent {...tabs} />}
-      tabBar={<IndexTabbar />}
-    />
-  );
+  return <HomeFrame testId="relax-home" background="images/loginBg.webp" topBar={<TopBar isBack={false} height={153} showTitle />} content={<TabContent {...tabs} />} tabBar={<IndexTabbar />} />;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Activity, createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNotifier } from './useNotifier';
 import { HiddenScope } from './hiddenScope';
@@ -65,8 +65,6 @@ export class NavigatorState extends ChangeNotifier {
   private table: Partial<RouteTable> = {};
   /** Counts the changes of the stack, so a push that waited for its code knows whether it still applies. */
   private changes = 0;
-  /** The route built ahead of its push (`buildAhead`), with the arguments it was built from. */
-  private ahead: { entry: RouteEntry; name: RouteName; args: unknown } | null = null;
 
   /** Registers the named routes (the root does this once, before the first screen is shown). */
   registerRoutes(table: Partial<RouteTable>): void {
@@ -96,45 +94,9 @@ export class NavigatorState extends ChangeNotifier {
   /** Pushes the named route with its arguments; completes when it is popped or removed. */
   pushNamed<K extends RouteName, T = unknown>(name: K, ...args: PushArgs<K>): Promise<T | undefined> {
     return this.whenReady(name, args[0], () => {
-      const built = this.takeAhead(name, args[0]);
-      if (built) return this.pushEntry(built) as Promise<T | undefined>;
       const r = this.named(name, args[0]);
       return this.push<T>(r.element, r.options);
     });
-  }
-
-  /**
-   * Builds the named route ahead of its push, hidden: its screen is rendered while the stack
-   * stays as it is, but nothing of it is mounted (no effect runs, so it starts no model, timer
-   * or request) and nothing of it is drawn, focused or read out. The next `pushNamed` of that
-   * route with the same arguments shows what was built; `dropAhead`, building another route
-   * ahead and every replacement of the whole stack throw it away.
-   */
-  buildAhead<K extends RouteName>(name: K, ...args: PushArgs<K>): void {
-    if (this.disposed || !this.table[name]) return;
-    if (this.ahead && this.ahead.name === name && this.ahead.args === args[0]) return;
-    const r = this.named(name, args[0]);
-    this.ahead = { entry: this.make(r.element, r.options), name, args: args[0] };
-    this.notifyListeners();
-  }
-
-  /** Throws away the route built ahead (only if it is `name`, when given). */
-  dropAhead(name?: RouteName): void {
-    if (!this.ahead || (name !== undefined && this.ahead.name !== name)) return;
-    this.ahead = null;
-    this.notifyListeners();
-  }
-
-  /** The route built ahead, hidden, or null. */
-  get builtAhead(): Route | null {
-    return this.ahead?.entry ?? null;
-  }
-
-  private takeAhead(name: RouteName, args: unknown): RouteEntry | null {
-    const a = this.ahead;
-    if (!a || a.name !== name || a.args !== args) return null;
-    this.ahead = null;
-    return a.entry;
   }
 
   /** Replaces the whole stack by the named route. */
@@ -173,14 +135,11 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Pushes a route; the promise completes when that route is popped or removed. */
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.pushEntry(this.make(element, options)) as Promise<T | undefined>;
-  }
-
-  private pushEntry(entry: RouteEntry): Promise<unknown> {
+    const entry = this.make(element, options);
     this.entries = [...this.entries, entry];
     this.changes++;
     this.notifyListeners();
-    return entry.popped;
+    return entry.popped as Promise<T | undefined>;
   }
 
   /** Replaces the whole stack by one route. */
@@ -188,7 +147,6 @@ export class NavigatorState extends ChangeNotifier {
     const entry = this.make(element, options);
     const removed = this.entries;
     this.entries = [entry];
-    this.ahead = null;
     this.changes++;
     this.notifyListeners();
     for (const e of removed) e.resolve(undefined);
@@ -238,7 +196,6 @@ export class NavigatorState extends ChangeNotifier {
   override dispose(): void {
     for (const e of this.entries) e.resolve(undefined);
     this.entries = [];
-    this.ahead = null;
     super.dispose();
   }
 }
@@ -249,23 +206,12 @@ export const rootNavigator = new NavigatorState();
 interface RouteContextValue {
   navigator: NavigatorState;
   route: Route;
-  /** Whether the route is built ahead of its push (hidden, nothing of it mounted). */
-  ahead: boolean;
 }
 
 const RouteContext = createContext<RouteContextValue | null>(null);
 
 export function useNavigator(): NavigatorState {
   return useContext(RouteContext)?.navigator ?? rootNavigator;
-}
-
-/**
- * Whether the caller's route is built ahead of its push: a screen then builds only what it
- * shows whatever the data, and leaves what it shows of data that may still change before it is
- * pushed (a list the push comes with, another user's) until it is shown.
- */
-export function useBuiltAhead(): boolean {
-  return useContext(RouteContext)?.ahead ?? false;
 }
 
 /**
@@ -281,9 +227,12 @@ function Fade({ ms, children }: { ms: number; children: ReactNode }) {
     const el = ref.current;
     if (ms <= 0 || !el || typeof el.animate !== 'function') return;
     const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'linear' });
-    const first = typeof requestAnimationFrame === 'function' ? requestAnimationFrame((t) => {
+    const first =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame((t) => {
             if (fade.pending) fade.startTime = t;
-          }) : 0;
+          })
+        : 0;
     return () => {
       if (first) cancelAnimationFrame(first);
       fade.cancel();
@@ -302,19 +251,16 @@ const FADE_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
 export function NavigatorView({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
   useNotifier(navigator);
   const routes = navigator.routes;
-  const ahead = navigator.builtAhead;
   let lastOpaque = 0;
   routes.forEach((r, i) => {
     if (r.options.opaque) lastOpaque = i;
   });
-  // The route built ahead comes last, in the same list, so its push keeps what was built.
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {(ahead ? [...routes, ahead] : routes).map((route, i) => {
-        if (i === routes.length) return <RouteView key={route.id} navigator={navigator} route={route} hidden isTop={false} ahead />;
+      {routes.map((route, i) => {
         const hidden = i < lastOpaque;
         const isTop = i === routes.length - 1;
-        return <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} isTop={isTop} ahead={false} />;
+        return <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} isTop={isTop} />;
       })}
     </div>
   );
@@ -322,12 +268,10 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: Navig
 
 /**
  * One route of the stack. Memoised with a stable context value, so a push or
- * pop re-renders only the routes whose place (hidden, on top) changed. A route
- * built ahead is rendered in a hidden activity: laid out nowhere, its effects
- * not mounted until it is pushed.
+ * pop re-renders only the routes whose place (hidden, on top) changed.
  */
-const RouteView = memo(function RouteView({ navigator, route, hidden, isTop, ahead }: { navigator: NavigatorState; route: Route; hidden: boolean; isTop: boolean; ahead: boolean }) {
-  const context = useMemo(() => ({ navigator, route, ahead }), [navigator, route, ahead]);
+const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: { navigator: NavigatorState; route: Route; hidden: boolean; isTop: boolean }) {
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -335,15 +279,13 @@ const RouteView = memo(function RouteView({ navigator, route, hidden, isTop, ahe
     pointerEvents: isTop ? 'auto' : 'none',
   };
   return (
-    <Activity mode={ahead ? 'hidden' : 'visible'}>
-      <div style={style} data-route={ahead ? undefined : route.options.name || 'route'} inert={!isTop}>
-        <RouteContext.Provider value={context}>
-          <HiddenScope hidden={hidden}>
-            {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}
-          </HiddenScope>
-        </RouteContext.Provider>
-      </div>
-    </Activity>
+    <div style={style} data-route={route.options.name || 'route'} inert={!isTop}>
+      <RouteContext.Provider value={context}>
+        <HiddenScope hidden={hidden}>
+          {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}
+        </HiddenScope>
+      </RouteContext.Provider>
+    </div>
   );
 });
 

@@ -112,15 +112,9 @@ describe('signing in', () => {
       answers = { '/system/auth/login': row.login, ...(row.list ? { '/relax/page/modules': row.list } : {}) };
       const s = signIn();
       const pending = s.state.logini();
-      // The waiting dialog is up while the call runs, and the home is built ahead behind it.
+      // The waiting dialog is up while the call runs.
       expect(s.navigator.routes.at(-1)?.options).toMatchObject({ name: 'waiting', opaque: false, barrierDismissible: false });
-      const ahead = s.navigator.builtAhead;
-      expect(ahead?.options).toMatchObject({ name: 'relax-home', fadeMs: 15 });
       await pending;
-      // Shown, the home is the route built ahead; otherwise nothing of it is left.
-      expect(s.navigator.builtAhead).toBeNull();
-      if (row.routes.length > 1) expect(s.navigator.routes.at(-1)).toBe(ahead);
-      else expect(s.navigator.routes).not.toContain(ahead);
 
       // Untouched fields send their initial "value".
       expect(seen()[0]).toEqual({ path: '/system/auth/login', body: JSON.stringify({ account: 'value', password: 'value' }) });

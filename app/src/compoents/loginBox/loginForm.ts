@@ -97,15 +97,11 @@ export class LoginInputState {
 
   async logini(): Promise<void> {
     const close = openWaitingDialog(SIGN_IN_WAITING, this.navigator);
-    // While the service checks the password, the home is built ahead, hidden and unmounted (it
-    // starts nothing), so that showing it takes only what the module list fills in.
-    this.navigator.buildAhead(this.mode.homeRoute);
     const client = request;
     const reply = client
       ? await client.post('system/auth/login', { account: this.inputList[0]?.value, password: this.inputList[1]?.value })
       : undefined;
     if (!reply) {
-      this.navigator.dropAhead(this.mode.homeRoute);
       close();
       showToast(NO_SERVICE);
       return;
@@ -115,7 +111,6 @@ export class LoginInputState {
       await this.getIndexMoudle(close);
       return;
     }
-    this.navigator.dropAhead(this.mode.homeRoute);
     close();
     showToast(textOf(reply.msg));
   }
@@ -130,10 +125,7 @@ export class LoginInputState {
     const reply: Reply | undefined = client ? await client.get(this.mode.listPath) : undefined;
     closeDialog();
     showToast('登录成功');
-    if (reply?.success !== true || !this.isMounted()) {
-      this.navigator.dropAhead(this.mode.homeRoute);
-      return;
-    }
+    if (reply?.success !== true || !this.isMounted()) return;
     const data = reply.data;
     this.mode.indexData.value = recordList(data);
     // The station is shared: once the home closes (signing out), the next
