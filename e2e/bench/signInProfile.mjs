@@ -31,21 +31,14 @@ try {
     await page.getByTestId('relax-card').first().waitFor();
     await page.waitForTimeout(300);
     const { profile } = await cdp.send('Profiler.stop');
-    const listEnd = await page.evaluate(() => {
-      const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/relax/page/modules'));
-      return e ? e.responseEnd + performance.timeOrigin : null;
-    });
-    // Profile times are in µs on the monotonic clock; the page's origin is on the wall clock, so
-    // use the profile's own span: the samples after the reply's fetch resolves are those in script
-    // that follows the reply, up to 60 ms on.
+    // Profile times are µs on the profiler's own clock: the stretch is found in the samples
+    // themselves, from the sign-in's list step once its request has gone out, 60 ms on.
     const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
     let t = profile.startTime;
     const times = profile.timeDeltas.map((d) => (t += d));
     // The reply's stretch: from the first sample inside the module list's JSON handling on.
     const selfUs = new Map();
     stackHas.parents = null;
-    // The reply's handling: the sign-in's list step once its request has gone out (its samples
-    // that no longer run the request's own code).
     const inList = profile.samples.map((id) => stackHas(nodes, id, /^getIndexMoudle$/));
     const sending = profile.samples.map((id) => stackHas(nodes, id, /^(fetch|send|headerLine|get)$/));
     let lastSend = -1;
@@ -72,7 +65,6 @@ try {
     }
     for (const [k, v] of selfUs) total.set(k, (total.get(k) ?? 0) + v / RUNS);
     for (const [k, v] of inclusive) components.set(k, (components.get(k) ?? 0) + v / RUNS);
-    void listEnd;
     await context.close();
   }
 } finally {
