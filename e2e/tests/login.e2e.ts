@@ -248,4 +248,38 @@ test.describe('sign-in', () => {
       }
     }
   });
+  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, and is opaque in the next', async ({ page }) => {
+    // Every frame: the frame that first holds the home, its route's fade, and what the next frame finds.
+    await page.addInitScript(() => {
+      const w = window as unknown as { fade: Record<string, unknown> | null };
+      w.fade = null;
+      let anim: Animation | null = null;
+      let first = 0;
+      const frame = (t: number) => {
+        const route = document.querySelector('[data-route="relax-home"]');
+        const box = route?.firstElementChild as HTMLElement | null | undefined;
+        if (box && !anim) {
+          anim = box.getAnimations()[0] ?? null;
+          first = t;
+          const effect = anim?.effect as KeyframeEffect | undefined;
+          w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity) };
+        } else if (box && anim && w.fade && !('next' in w.fade)) {
+          w.fade.next = { startedAtFirstFrame: anim.startTime === first, state: anim.playState, opacity: getComputedStyle(box).opacity };
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    await account(page).fill(DEMO.account);
+    await password(page).fill(DEMO.password);
+    await signInButton(page).click();
+    await expect(page.locator('[data-route="relax-home"]')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { fade: Record<string, unknown> | null }).fade)).toMatchObject({
+      timing: { duration: 15, easing: 'linear' },
+      keyframes: ['0', '1'],
+      next: { startedAtFirstFrame: true, state: 'finished', opacity: '1' },
+    });
+  });
 });

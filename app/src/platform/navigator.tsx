@@ -214,14 +214,29 @@ export function useNavigator(): NavigatorState {
   return useContext(RouteContext)?.navigator ?? rootNavigator;
 }
 
-/** Fades a route in from its first frame: the fade starts with the mount, not a frame later. */
+/**
+ * Fades a route in from its first frame: the fade starts with the mount, not a frame later, and
+ * its clock starts at the time of the first frame that shows the route. Left to itself, an
+ * animation the compositor runs keeps its start time open until the compositor reports it
+ * running, a frame or more after that first frame, and the page reads the route as transparent
+ * all that while.
+ */
 function Fade({ ms, children }: { ms: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (ms <= 0 || !el || typeof el.animate !== 'function') return;
     const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'linear' });
-    return () => fade.cancel();
+    const first =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame((t) => {
+            if (fade.pending) fade.startTime = t;
+          })
+        : 0;
+    return () => {
+      if (first) cancelAnimationFrame(first);
+      fade.cancel();
+    };
   }, [ms]);
   return (
     <div ref={ref} style={FADE_STYLE}>

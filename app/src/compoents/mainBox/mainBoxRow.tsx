@@ -13,6 +13,12 @@ const GAP_WIDTH = 20;
 const MARGIN_FILL_DELAY_MS = 120;
 /** Corner radius of a card (and of the stand-in shown until it is built). */
 const CARD_RADIUS = 24;
+/**
+ * The row's first frames draw only the cards on screen: cards off screen are built from this
+ * many frames after the row is mounted on, so those frames (a screen's fade-in among them) carry
+ * no work for what cannot be seen yet.
+ */
+export const ON_SCREEN_ONLY_FRAMES = 2;
 
 /**
  * The horizontally scrolling row of large cards (1400 wide viewport, 20 gap
@@ -26,8 +32,8 @@ const CARD_RADIUS = 24;
  * The cards on screen are built at once (their glow is a copy of the one
  * painting all cards share). Off screen, a card costs a frame's worth of work
  * to build, so at most one more is built per frame, the one nearest the middle
- * of the view first; a plain stand-in of the card's size holds its place
- * until then. The last card is always mounted as well.
+ * of the view first, from the row's third frame on; a plain stand-in of the
+ * card's size holds its place until then. The last card is always mounted as well.
  */
 export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { cards: { key: string; card: ReactNode }[]; alignment: ValueNotifier<number>; bouncing?: boolean; testId: string }) {
   const { w, h } = useScreenUtil();
@@ -38,6 +44,17 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
   const rangeRef = useRef(range);
   /** Indexes of the cards built so far (within the mounted range). */
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  /** Whether the row's first frames have been drawn, so that cards off screen may be built. */
+  const [settled, setSettled] = useState(false);
+
+  useEffect(() => {
+    let frames = ON_SCREEN_ONLY_FRAMES;
+    let frame = requestAnimationFrame(function tick() {
+      if (--frames > 0) frame = requestAnimationFrame(tick);
+      else setSettled(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const onScroll = () => {
@@ -91,7 +108,7 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
   if (count > 0 && end < count) mounted.push(count - 1);
   const mountedKey = mounted.join(',');
 
-  // One more card per frame, nearest the middle of the view first.
+  // One more card per frame, nearest the middle of the view first, once the first frames are drawn.
   useEffect(() => {
     const indexes = mountedKey === '' ? [] : mountedKey.split(',').map(Number);
     let next = -1;
@@ -99,7 +116,7 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
     const middle = (view.start + view.end) / 2 / pitch;
     // The cards on screen are shown built already; they are kept as built once the view moves on.
     const shown = indexes.filter((i) => !built.has(i) && inView(i, view, pitch, w(CARD_WIDTH)));
-    for (const i of indexes) {
+    for (const i of settled ? indexes : []) {
       if (!built.has(i) && !shown.includes(i) && (next < 0 || Math.abs(i + 0.5 - middle) < Math.abs(next + 0.5 - middle))) next = i;
     }
     if (next < 0 && shown.length === 0) return;
@@ -113,7 +130,7 @@ export function MainBoxRow({ cards, alignment, bouncing = false, testId }: { car
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, built, mountedKey, pitch, w]);
+  }, [controller, built, mountedKey, pitch, w, settled]);
 
   const cardWidth = w(CARD_WIDTH);
   // Read at render time: the range, and with it this render, follows every scroll that changes it.
