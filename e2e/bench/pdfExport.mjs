@@ -85,7 +85,8 @@ async function tapsWhileDrawnAhead(browser, report) {
       longestTaps.push(Math.max(...waits));
       longestFrames.push(Math.max(0, ...frames));
     }
-    report(`pdf export: a tap on the sheet while it is drawn ahead, longest wait to the next frame (median of ${ROUNDS} rounds, ${Math.round(taps / ROUNDS)} taps each)`, median(longestTaps), 'ms');
+    report(`pdf export: a tap on the sheet while it is drawn ahead, longest wait to the next frame (median of ${ROUNDS} rounds)`, median(longestTaps), 'ms');
+    report('pdf export: taps per round while the sheet is drawn ahead', taps / ROUNDS, 'taps');
     report(`pdf export: longest animation frame while the sheet is drawn ahead (median of ${ROUNDS} rounds)`, median(longestFrames), 'ms');
   } finally {
     await context.close();

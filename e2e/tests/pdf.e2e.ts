@@ -240,7 +240,7 @@ test.describe('PDF export in a browser', () => {
     ['never starts', '<!DOCTYPE html><p>'],
     ['never paints', `<!DOCTYPE html><script>addEventListener('message', (e) => { const port = e.ports[0]; port.onmessage = () => console.log('stub frame: asked to paint'); port.postMessage({ ready: true }); });</script>`],
   ] as const) {
-    test(`with a painting frame that ${name}, the sheet is still saved as it is`, async ({ page, demo: _demo }) => {
+    test(`with a painting frame that ${name}, the sheet is still drawn ahead and saved as it is`, async ({ page, demo: _demo }) => {
       await page.addInitScript((stub) => {
         const srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc')!;
         Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
@@ -256,11 +256,11 @@ test.describe('PDF export in a browser', () => {
       await signIn(page, 'relax');
       await openReport(page);
       if (name === 'never starts') {
-        // Painted in the page instead, and that picture serves the press.
+        // Painted in the page instead.
         await seen('pdf export: the sheet was drawn ahead in');
         await expect(page.locator('iframe[sandbox]')).toHaveCount(0);
       } else {
-        // The press does not wait for the frame.
+        // A press does not wait for the frame: the drawing ahead is finished in the page.
         await seen('stub frame: asked to paint');
       }
       const download = page.waitForEvent('download');
@@ -269,8 +269,8 @@ test.describe('PDF export in a browser', () => {
       await expect(toasts(page).filter({ hasText: WRITTEN })).toBeVisible();
       const exported = lines.filter((l) => /^pdf export: \d+×\d+ px/.test(l));
       expect(exported).toHaveLength(1);
-      expect(exported[0].endsWith('the picture drawn earlier still showed the sheet')).toBe(name === 'never starts');
-      if (name === 'never paints') expect(lines).toContain('pdf export: the drawing ahead gave way to a press');
+      // Either way the press found the picture drawn ahead.
+      expect(exported[0].endsWith('the picture drawn earlier still showed the sheet')).toBe(true);
       expect(pdfImages(file)).toHaveLength(1);
     });
   }

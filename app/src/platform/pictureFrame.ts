@@ -90,7 +90,9 @@ export class PictureFrame {
     frame.sandbox.add('allow-scripts');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
-    frame.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;border:0;visibility:hidden';
+    // Out of view but not hidden: the browser lowers the priority of a process whose frames are all
+    // hidden, and the frame's painting would then lag far behind under load.
+    frame.style.cssText = 'position:fixed;left:-10px;top:0;width:1px;height:1px;border:0;pointer-events:none';
     frame.srcdoc = FRAME_DOCUMENT;
     this.ready = new Promise((resolve) => {
       this.startFailed = () => {

@@ -193,7 +193,7 @@ export class SheetCapture {
   private queue: Promise<unknown> = Promise.resolve();
   /** A press is waiting: work in idle time stops pausing. */
   private hurry = false;
-  /** Tells a drawing in idle time that waits for the picture frame that a press is waiting. */
+  /** Tells a drawing in idle time that waits for the picture frame that a press waits for it. */
   private pressed: (() => void) | null = null;
 
   /**
@@ -218,11 +218,10 @@ export class SheetCapture {
    * Makes sure a picture of the area as it is now is kept, drawing it if need
    * be, in slices. The picture is kept only if nothing in the area changed
    * while it was drawn. Resolves with what happened: the kept picture was still
-   * true ('unchanged'), one was drawn and kept ('kept'), one was drawn but the
-   * area changed meanwhile ('changed'), or a press came while it was painted
-   * and the drawing was left to the press ('pressed').
+   * true ('unchanged'), one was drawn and kept ('kept'), or one was drawn but the
+   * area changed meanwhile ('changed').
    */
-  refresh(element: HTMLElement): Promise<'unchanged' | 'kept' | 'changed' | 'pressed'> {
+  refresh(element: HTMLElement): Promise<'unchanged' | 'kept' | 'changed'> {
     return this.serially(async () => {
       const kept = this.kept;
       if (kept && kept.element === element && (await isInState(element, kept.state, this.pause))) return 'unchanged';
@@ -232,7 +231,6 @@ export class SheetCapture {
       try {
         const state = await areaState(element, this.pause);
         const picture = await this.draw(element, performance.now(), this.pause);
-        if (!picture) return 'pressed';
         if ((await isInState(element, state, this.pause)) && watch.takeRecords().length === 0) this.kept = { element, state, picture };
       } finally {
         watch.disconnect();
@@ -249,13 +247,8 @@ export class SheetCapture {
     return run;
   }
 
-  /**
-   * Draws the area as it is now. With `pause` (in idle time), in slices, painted in the picture
-   * frame, and null if a press came meanwhile (the press then draws for itself).
-   */
-  private draw(element: HTMLElement, t0: number, pause: undefined): Promise<CapturedPicture>;
-  private draw(element: HTMLElement, t0: number, pause: Pause): Promise<CapturedPicture | null>;
-  private async draw(element: HTMLElement, t0: number, pause: Pause | undefined): Promise<CapturedPicture | null> {
+  /** Draws the area as it is now; with `pause` (in idle time), in slices, and painted in the picture frame. */
+  private async draw(element: HTMLElement, t0: number, pause: Pause | undefined): Promise<CapturedPicture> {
     const width = Math.ceil(element.scrollWidth);
     const height = Math.ceil(element.scrollHeight);
     if (width <= 0 || height <= 0) throw new Error(`the capture area has no size (${width} × ${height})`);
@@ -310,17 +303,16 @@ export class SheetCapture {
     context.svgDefsElement = document.createElementNS('http://www.w3.org/2000/svg', 'defs');
     context.svgStyles.clear();
     const text = new XMLSerializer().serializeToString(svg);
-    if (!pause) return paintInPage(text, width, height, t0);
     // In idle time the page is painted in the picture frame, so the page's thread stays free for
-    // taps; a press does not wait for it, as painting here is quicker.
+    // taps. A press does not wait for the frame: painting here is quicker, and gives the same picture.
+    if (!pause || this.hurry) return paintInPage(text, width, height, t0);
     if (this.frame === undefined) this.frame = new PictureFrame(ASSET_TIMEOUT_MS);
     const frame = this.frame;
     const sent = performance.now();
-    if (this.hurry) return null;
     const painted = frame ? await Promise.race([frame.paint(text, width, height), new Promise<'press'>((resolve) => (this.pressed = () => resolve('press')))]) : null;
     this.pressed = null;
     if (context !== this.context) throw new Error('the capture was disposed while drawing');
-    if (painted === 'press') return null;
+    if (painted === 'press') return paintInPage(text, width, height, t0);
     if (painted) return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
     // A frame that failed is not tried again.
     if (frame) {

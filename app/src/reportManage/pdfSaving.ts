@@ -114,9 +114,7 @@ export class PdfSaving extends ChangeNotifier {
       this.capturer ??= new SheetCapture();
       const t0 = performance.now();
       const done = await this.capturer.refresh(area);
-      if (done === 'pressed') {
-        console.log('pdf export: the drawing ahead gave way to a press');
-      } else if (done !== 'unchanged') {
+      if (done !== 'unchanged') {
         console.log(`pdf export: the sheet was drawn ahead in ${Math.round(performance.now() - t0)} ms${done === 'kept' ? '' : ', but it changed meanwhile'}`);
         // A sheet that keeps changing is drawn less and less often.
         if (++this.drawnAhead > 1) this.quietMs = Math.min(this.quietMs * 2, SHEET_QUIET_MAX_MS);
