@@ -2,6 +2,12 @@
 // and embedding it alone into a one-page document, the way the export embeds it (the PNG's rows as
 // they are), that is the part of the export that remains without the DOM capture.
 //
+// Also taps on the sheet while its picture is drawn ahead, in idle time, once it settled after a
+// change: each tap's wait from its pointerdown to the next frame (the longest of each round, and the
+// longest animation frame of the round), so a drawing ahead that holds the page's thread shows.
+//
+// BENCH_DEBUG=1 prints the station's console lines of the export page.
+//
 // Called by run.mjs with its browser (service and station already running) and its report function;
 // `node bench/pdfExport.mjs` runs it alone, on a station of its own (STATION_WEB_DIR or app/dist), so
 // that alternating runs of two builds can be paired.
@@ -19,7 +25,76 @@ const WARM_RUNS = 5;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Signs in and opens the first report, made three screens tall; its size. */
+async function openSheet(page) {
+  await page.goto(STATION);
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('relax-home').waitFor();
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('report-row').first().getByRole('button', { name: '查看' }).click();
+  await page.getByTestId('report-chart').first().waitFor();
+  await page.waitForTimeout(1000);
+  // Three screens tall; then the user reads it a moment before pressing.
+  return page.getByTestId('report-capture').evaluate((el) => {
+    el.style.minHeight = `${3 * window.innerHeight}px`;
+    return { width: el.scrollWidth, height: el.scrollHeight };
+  });
+}
+
+/**
+ * Rounds of: a line of the sheet's text changes, then a tap on the sheet's title every 50 ms until
+ * the sheet has been drawn ahead (its console line) and 300 ms more. Per round, the longest wait
+ * from a tap's pointerdown to the next frame, and the longest animation frame.
+ */
+async function tapsWhileDrawnAhead(browser, report) {
+  const ROUNDS = 3;
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  try {
+    const page = await context.newPage();
+    let drawn = 0;
+    page.on('console', (m) => {
+      if (/^pdf export: the sheet was drawn ahead/.test(m.text())) drawn++;
+    });
+    await openSheet(page);
+    await page.waitForTimeout(4000);
+    await page.evaluate(() => {
+      window.benchTaps = { waits: [], frames: [] };
+      document.addEventListener('pointerdown', (e) => requestAnimationFrame(() => window.benchTaps.waits.push(performance.now() - e.timeStamp)), { capture: true });
+      new PerformanceObserver((list) => window.benchTaps.frames.push(...list.getEntries().map((f) => f.duration))).observe({ type: 'long-animation-frame' });
+    });
+    const title = await page.getByTestId('report-title').boundingBox();
+    const longestTaps = [];
+    const longestFrames = [];
+    let taps = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const before = drawn;
+      await page.evaluate(() => Object.assign(window.benchTaps, { waits: [], frames: [] }));
+      await page.getByTestId('report-title').evaluate((el, round) => (el.textContent = `${el.textContent.replace(/ \d+$/, '')} ${round}`), round);
+      const until = Date.now() + 30_000;
+      let after = null;
+      while (Date.now() < until && (after === null || Date.now() < after)) {
+        await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2);
+        await page.waitForTimeout(50);
+        if (after === null && drawn > before) after = Date.now() + 300;
+      }
+      if (drawn === before) throw new Error('the sheet was not drawn ahead within 30 s of a change');
+      const { waits, frames } = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(window.benchTaps), 100))));
+      taps += waits.length;
+      longestTaps.push(Math.max(...waits));
+      longestFrames.push(Math.max(0, ...frames));
+    }
+    report(`pdf export: a tap on the sheet while it is drawn ahead, longest wait to the next frame (median of ${ROUNDS} rounds)`, median(longestTaps), 'ms');
+    report('pdf export: taps per round while the sheet is drawn ahead', taps / ROUNDS, 'taps');
+    report(`pdf export: longest animation frame while the sheet is drawn ahead (median of ${ROUNDS} rounds)`, median(longestFrames), 'ms');
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchPdfExport(browser, report) {
+  await tapsWhileDrawnAhead(browser, report);
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, acceptDownloads: true });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'station-bench-pdf-'));
   try {
@@ -27,26 +102,14 @@ export async function benchPdfExport(browser, report) {
     const totals = [];
     const parts = [];
     page.on('console', (m) => {
+      if (process.env.BENCH_DEBUG) console.log(Math.round(performance.now()), m.text().slice(0, 300));
       const hit = m.text().match(/^pdf export: .*capture (\d+) ms \(drawing (\d+), PNG (\d+)\), pdf (\d+) ms, total (\d+) ms(.*)/);
       if (!hit) return;
       const [capture, drawing, png, pdf, total] = hit.slice(1, 6).map(Number);
       parts.push({ capture, drawing, png, pdf, rest: total - capture - pdf, kept: hit[6] !== '' });
       totals.push(total);
     });
-    await page.goto(STATION);
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo1234');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('relax-home').waitFor();
-    await page.getByTestId('tab-1').click();
-    await page.getByTestId('report-row').first().getByRole('button', { name: '查看' }).click();
-    await page.getByTestId('report-chart').first().waitFor();
-    await page.waitForTimeout(1000);
-    // Three screens tall; then the user reads it a moment before pressing.
-    const sheet = await page.getByTestId('report-capture').evaluate((el) => {
-      el.style.minHeight = `${3 * window.innerHeight}px`;
-      return { width: el.scrollWidth, height: el.scrollHeight };
-    });
+    const sheet = await openSheet(page);
     await page.waitForTimeout(2500);
 
     // Press to closed dialog (the file written and the toast shown), timed in the page; the first press

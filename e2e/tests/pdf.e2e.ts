@@ -223,6 +223,58 @@ test.describe('PDF export in a browser', () => {
     expect(red(repainted.page)).toBeGreaterThan(5000);
   });
 
+  test('the sheet drawn ahead is painted in a frame that goes with the page', async ({ page, demo: _demo }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await signIn(page, 'relax');
+    await openReport(page);
+    await expect.poll(() => lines.filter((l) => l.startsWith('pdf export: the sheet was drawn ahead')).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect(page.locator('iframe[sandbox]')).toHaveCount(1);
+    await page.getByTestId('report-sheet').getByTestId('back').click();
+    await expect(page.getByTestId('report-row').first()).toBeVisible();
+    await expect(page.locator('iframe[sandbox]')).toHaveCount(0);
+  });
+
+  // The painting frame replaced by one that never starts, or one that starts and never paints.
+  for (const [name, stub] of [
+    ['never starts', '<!DOCTYPE html><p>'],
+    ['never paints', `<!DOCTYPE html><script>addEventListener('message', (e) => { const port = e.ports[0]; port.onmessage = () => console.log('stub frame: asked to paint'); port.postMessage({ ready: true }); });</script>`],
+  ] as const) {
+    test(`with a painting frame that ${name}, the sheet is still drawn ahead and saved as it is`, async ({ page, demo: _demo }) => {
+      await page.addInitScript((stub) => {
+        const srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc')!;
+        Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
+          ...srcdoc,
+          set(this: HTMLIFrameElement, v: string) {
+            srcdoc.set!.call(this, this.sandbox.length > 0 ? stub : v);
+          },
+        });
+      }, stub);
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      const seen = (start: string) => expect.poll(() => lines.some((l) => l.startsWith(start)), { timeout: 20_000 }).toBe(true);
+      await signIn(page, 'relax');
+      await openReport(page);
+      if (name === 'never starts') {
+        // Painted in the page instead.
+        await seen('pdf export: the sheet was drawn ahead in');
+        await expect(page.locator('iframe[sandbox]')).toHaveCount(0);
+      } else {
+        // A press does not wait for the frame: the drawing ahead is finished in the page.
+        await seen('stub frame: asked to paint');
+      }
+      const download = page.waitForEvent('download');
+      await saveButton(page).click();
+      const { file } = await savedBytes(await download, scratchDir());
+      await expect(toasts(page).filter({ hasText: WRITTEN })).toBeVisible();
+      const exported = lines.filter((l) => /^pdf export: \d+×\d+ px/.test(l));
+      expect(exported).toHaveLength(1);
+      // Either way the press found the picture drawn ahead.
+      expect(exported[0].endsWith('the picture drawn earlier still showed the sheet')).toBe(true);
+      expect(pdfImages(file)).toHaveLength(1);
+    });
+  }
+
   test('the file name comes from the user data made safe, and falls back to "report" when the data do not come', async ({ page, demo: _demo }) => {
     await signIn(page, 'relax');
     const day = await today(page);

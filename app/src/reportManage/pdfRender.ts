@@ -4,6 +4,7 @@
  */
 import { createContext, destroyContext, domToForeignObjectSvg, type Context } from 'modern-screenshot';
 import { PDFDocument, PDFName, PDFRawStream, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { PictureFrame } from '../platform/pictureFrame';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, placePicture } from './pdfLayout';
 import { directColours, readPng } from './pngData';
 
@@ -148,6 +149,32 @@ function loadedSandbox(): Promise<HTMLIFrameElement | null> {
 const yieldToPage: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
+ * Paints an SVG document of `width` × `height` into a PNG picture here, when
+ * the picture frame cannot: the same calls as the frame's (see `PictureFrame`).
+ */
+async function paintInPage(svg: string, width: number, height: number, t0: number): Promise<CapturedPicture> {
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+  // Drawn straight onto an opaque canvas laid with white: the PNG then has no alpha channel.
+  const canvas = document.createElement('canvas');
+  try {
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('no 2D canvas for the picture');
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(image, 0, 0, width, height);
+    const t1 = performance.now();
+    const blob = await toPng(canvas);
+    const png = new Uint8Array(await blob.arrayBuffer());
+    return { png, width, height, drawMs: t1 - t0, encodeMs: performance.now() - t1, kept: false };
+  } finally {
+    // Give the pixel memory back at once.
+    canvas.width = canvas.height = 0;
+  }
+}
+
+/**
  * Renders a capture area, the part scrolled out of view included, at one
  * pixel per CSS pixel, to a PNG picture laid on white (the page's colour), so
  * the picture has no alpha channel. It keeps what it learnt about the area
@@ -158,12 +185,16 @@ const yieldToPage: Pause = () => new Promise((resolve) => setTimeout(resolve, 0)
  */
 export class SheetCapture {
   private context: Context<HTMLElement> | null = null;
+  /** Paints the drawn SVG page away from the page's thread; made at the first drawing, null once it failed. */
+  private frame: PictureFrame | null | undefined;
   private contextFor: { element: HTMLElement; width: number; height: number } | null = null;
   /** The last picture drawn in idle time and the state of the area it shows, unchanged across the drawing. */
   private kept: { element: HTMLElement; state: string[]; picture: CapturedPicture } | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   /** A press is waiting: work in idle time stops pausing. */
   private hurry = false;
+  /** Tells a drawing in idle time that waits for the picture frame that a press waits for it. */
+  private pressed: (() => void) | null = null;
 
   /**
    * The picture of the area as it is now, for a press: the kept one if the
@@ -172,6 +203,7 @@ export class SheetCapture {
    */
   capture(element: HTMLElement): Promise<CapturedPicture> {
     this.hurry = true;
+    this.pressed?.();
     return this.serially(async () => {
       this.hurry = false;
       const t0 = performance.now();
@@ -215,6 +247,7 @@ export class SheetCapture {
     return run;
   }
 
+  /** Draws the area as it is now; with `pause` (in idle time), in slices, and painted in the picture frame. */
   private async draw(element: HTMLElement, t0: number, pause: Pause | undefined): Promise<CapturedPicture> {
     const width = Math.ceil(element.scrollWidth);
     const height = Math.ceil(element.scrollHeight);
@@ -269,30 +302,31 @@ export class SheetCapture {
     context.svgStyleElement?.append(sheets?.firstChild?.cloneNode() ?? '');
     context.svgDefsElement = document.createElementNS('http://www.w3.org/2000/svg', 'defs');
     context.svgStyles.clear();
-    const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`);
-    // Drawn straight onto an opaque canvas laid with white: the PNG then has no alpha channel.
-    const canvas = document.createElement('canvas');
-    try {
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d', { alpha: false });
-      if (!ctx) throw new Error('no 2D canvas for the picture');
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, width, height);
-      ctx.drawImage(image, 0, 0, width, height);
-      const t1 = performance.now();
-      const blob = await toPng(canvas);
-      const png = new Uint8Array(await blob.arrayBuffer());
-      return { png, width, height, drawMs: t1 - t0, encodeMs: performance.now() - t1, kept: false };
-    } finally {
-      // Give the pixel memory back at once.
-      canvas.width = canvas.height = 0;
+    const text = new XMLSerializer().serializeToString(svg);
+    // In idle time the page is painted in the picture frame, so the page's thread stays free for
+    // taps. A press does not wait for the frame: painting here is quicker, and gives the same picture.
+    if (!pause || this.hurry) return paintInPage(text, width, height, t0);
+    if (this.frame === undefined) this.frame = new PictureFrame(ASSET_TIMEOUT_MS);
+    const frame = this.frame;
+    const sent = performance.now();
+    const painted = frame ? await Promise.race([frame.paint(text, width, height), new Promise<'press'>((resolve) => (this.pressed = () => resolve('press')))]) : null;
+    this.pressed = null;
+    if (context !== this.context) throw new Error('the capture was disposed while drawing');
+    if (painted === 'press') return paintInPage(text, width, height, t0);
+    if (painted) return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
+    // A frame that failed is not tried again.
+    if (frame) {
+      frame.dispose();
+      this.frame = null;
     }
+    return paintInPage(text, width, height, t0);
   }
 
   dispose(): void {
     this.kept = null;
     this.dropContext();
+    this.frame?.dispose();
+    this.frame = undefined;
   }
 
   private dropContext(): void {
