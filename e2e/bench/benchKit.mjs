@@ -55,6 +55,20 @@ export async function waitFor(url, ms = 60_000) {
   }
 }
 
+/**
+ * A fresh relax sign-in screen at 1920 × 1080 in a context of its own, with the demo account and
+ * password typed and no request outstanding: ready for the tap on "登录".
+ */
+export async function signInScreen(browser, origin = 'http://127.0.0.1:8080') {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await page.goto(`${origin}/?mode=relax`);
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.waitForLoadState('networkidle');
+  return { context, page };
+}
+
 /** Opens sub-module `child` of home tile `tile` and waits for its session screen. */
 export async function openChild(page, tile, child) {
   await page.getByTestId('relax-tile').nth(tile).click();

@@ -4,7 +4,7 @@
 //
 //   node bench/signInProfile.mjs      (STATION_WEB_DIR: a build, best one made with --minify false)
 import { chromium } from '@playwright/test';
-import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
+import { chromiumPath, signInScreen, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -16,12 +16,7 @@ try {
   await waitFor(`${ORIGIN}/`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/?mode=relax`);
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo1234');
-    await page.waitForLoadState('networkidle');
+    const { context, page } = await signInScreen(browser, ORIGIN);
     await page.waitForTimeout(800);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');

@@ -6,7 +6,7 @@
 //   node bench/signInTrace.mjs [trace.json]        (STATION_WEB_DIR: another build; ports as userWaits.mjs)
 import fs from 'node:fs';
 import { chromium } from '@playwright/test';
-import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
+import { chromiumPath, signInScreen, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const out = process.argv[2] ?? null;
@@ -15,12 +15,7 @@ let browser;
 try {
   await waitFor(`${ORIGIN}/`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/?mode=relax`);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.waitForLoadState('networkidle');
+  const { page } = await signInScreen(browser, ORIGIN);
   await page.waitForTimeout(1000);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8.execute', 'blink.user_timing', 'loading'],

@@ -13,7 +13,7 @@
 //   shown                 when the first frame whose frame callbacks see the change on the page
 //                         runs them (that frame paints it)
 import { chromium } from '@playwright/test';
-import { chromiumPath, spread, startStation, waitFor } from './benchKit.mjs';
+import { chromiumPath, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -91,12 +91,7 @@ const record = (name, ms) => {
 async function signedIn(browser) {
   // Back to the seeded demo: the second row of the report table is then a past session with readings.
   if (!(await fetch('http://127.0.0.1:8083/demo/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok) throw new Error('demo reset refused');
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/?mode=relax`);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.waitForLoadState('networkidle');
+  const { context, page } = await signInScreen(browser, ORIGIN);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // "Right after the home appears": its cards are laid out.
   await page.waitForFunction(new Function(`return ${SHOWS.homeCards};`), undefined, { polling: 'raf' });
