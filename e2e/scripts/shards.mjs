@@ -6,6 +6,8 @@
 // Each shard therefore runs in a private network namespace of its own (`unshare -n`, loopback
 // up; needs root), where Playwright's webServer starts a service and static station on a fresh
 // data folder on those same ports; the shards' blob reports are then merged into one report.
+// The whole suite is split by the tests' expected times (TEST_SECONDS below), so that one slow
+// file does not hold one shard long after the others; a run of chosen files uses --shard.
 // Without namespaces (not root, no unshare or ip) the suite runs as one plain Playwright run.
 //
 // Settings (environment):
@@ -65,12 +67,86 @@ if (!namespacesWork()) {
 }
 
 const shards = shardCount();
+
+/**
+ * Seconds a test takes, as measured (the merged list report of a whole run prints each test's
+ * time): the first entry whose file and title match; any other test counts as DEFAULT_TEST_SECONDS.
+ * Only the slow tests need a line: the weights only decide which shard a test goes to.
+ */
+const TEST_SECONDS = [
+  { file: 'malformedReplies.e2e.ts', title: /^relax home/, seconds: 95 },
+  { file: 'malformedReplies.e2e.ts', title: /^a video session/, seconds: 110 },
+  { file: 'malformedReplies.e2e.ts', title: /./, seconds: 30 },
+  { file: 'music.e2e.ts', title: /^learning mode/, seconds: 78 },
+  { file: 'music.e2e.ts', title: /^an AI session/, seconds: 48 },
+  { file: 'music.e2e.ts', title: /./, seconds: 25 },
+  { file: 'stress.e2e.ts', title: /./, seconds: 18 },
+];
+const DEFAULT_TEST_SECONDS = 12;
+const secondsOf = (t) => TEST_SECONDS.find((w) => w.file === t.file && w.title.test(t.title))?.seconds ?? DEFAULT_TEST_SECONDS;
+
+/** The tests a Playwright run with these arguments would run: file (inside the test folder), line, title. */
+function listTests(extra) {
+  const listed = spawnSync(playwrightBin, ['test', '--list', '--reporter=json', ...extra], { cwd: e2eDir, encoding: 'utf8', maxBuffer: 64 << 20 });
+  if (listed.status !== 0) throw new Error(`listing the browser tests failed:\n${listed.stderr}`);
+  const tests = [];
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) for (const _ of spec.tests) tests.push({ file: spec.file, line: spec.line, title: spec.title });
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of JSON.parse(listed.stdout).suites) walk(suite);
+  return tests;
+}
+
+/**
+ * Splits the suite by expected time rather than by count, as Playwright's own --shard does (a
+ * contiguous run of tests each): the tests at one place in a file (a test written in a loop
+ * stands several times at one line) go to one shard, the longest first, each to the shard with
+ * the least time so far. Every shard's list is checked against the whole, so that no test is run
+ * twice or left out.
+ */
+function planShards(count) {
+  const all = listTests([]);
+  const places = new Map();
+  for (const t of all) {
+    const key = `tests/${t.file}:${t.line}`;
+    const place = places.get(key) ?? { key, seconds: 0, tests: 0 };
+    place.seconds += secondsOf(t);
+    place.tests += 1;
+    places.set(key, place);
+  }
+  const plan = Array.from({ length: count }, () => ({ places: [], seconds: 0, tests: 0 }));
+  for (const place of [...places.values()].sort((a, b) => b.seconds - a.seconds || a.key.localeCompare(b.key))) {
+    const lightest = plan.reduce((min, s) => (s.seconds < min.seconds ? s : min));
+    lightest.places.push(place.key);
+    lightest.seconds += place.seconds;
+    lightest.tests += place.tests;
+  }
+  const seen = new Map();
+  for (const s of plan) {
+    if (s.places.length === 0) continue;
+    for (const t of listTests(s.places)) {
+      const id = `${t.file}:${t.line}:${t.title}`;
+      seen.set(id, (seen.get(id) ?? 0) + 1);
+    }
+  }
+  const twice = [...seen.values()].filter((n) => n > 1).length;
+  if (seen.size !== new Set(all.map((t) => `${t.file}:${t.line}:${t.title}`)).size || twice > 0) {
+    throw new Error(`the shards' lists do not add up to the suite (${seen.size} places run, ${twice} twice, of ${all.length} tests)`);
+  }
+  return plan;
+}
+
+// Planned by expected time when the whole suite runs; with a file or other arguments given,
+// Playwright's own split of what they select.
+const plan = shards > 1 && args.length === 0 ? planShards(shards) : null;
 const out = path.resolve(process.env.STATION_E2E_OUT || path.join(e2eDir, 'test-results', 'shards'));
 fs.rmSync(out, { recursive: true, force: true });
 const blobs = path.join(out, 'blobs');
 fs.mkdirSync(blobs, { recursive: true });
 
 console.log(`browser tests: ${shards} shard${shards === 1 ? '' : 's'}, each in its own network namespace; results in ${out}`);
+if (plan) console.log(`  planned: ${plan.map((s, i) => `shard ${i + 1} ${s.tests} tests ~${s.seconds} s`).join(', ')}`);
 const started = Date.now();
 
 /**
@@ -79,6 +155,7 @@ const started = Date.now();
  * namespace reaches.
  */
 async function shard(index, site = false) {
+  if (plan && !site && plan[index - 1].places.length === 0) return 0;
   const dir = path.join(out, `shard-${index}`);
   fs.mkdirSync(dir, { recursive: true });
   const log = fs.openSync(path.join(dir, 'output.log'), 'w');
@@ -88,7 +165,10 @@ async function shard(index, site = false) {
   // …and a site database of its own (the site config makes one).
   delete env.STATION_E2E_SITE_URL;
   const pwArgs = ['test', '--reporter=blob,dot', '--output', path.join(dir, 'results'), ...(site ? ['--config', 'playwright.site.config.ts'] : args)];
-  if (shards > 1 && !site) pwArgs.push(`--shard=${index}/${shards}`, '--fully-parallel', '--pass-with-no-tests');
+  if (shards > 1 && !site) {
+    if (plan) pwArgs.push(...plan[index - 1].places, '--fully-parallel', '--pass-with-no-tests');
+    else pwArgs.push(`--shard=${index}/${shards}`, '--fully-parallel', '--pass-with-no-tests');
+  }
   const script = 'ip link set lo up && exec "$0" "$@"';
   const t0 = Date.now();
   const code = await run('unshare', ['-n', 'sh', '-c', script, playwrightBin, ...pwArgs], {
