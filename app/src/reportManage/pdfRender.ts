@@ -4,7 +4,7 @@
  */
 import { createContext, destroyContext, domToForeignObjectSvg, type Context } from 'modern-screenshot';
 import { PDFDocument, PDFName, PDFRawStream, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
-import { PictureFrame } from '../platform/pictureFrame';
+import { PictureFrame, paintSvgPicture } from '../platform/pictureFrame';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, placePicture } from './pdfLayout';
 import { directColours, readPng } from './pngData';
 
@@ -25,20 +25,6 @@ const ASSET_TIMEOUT_MS = 10_000;
 const SLICE_MS = 8;
 
 type Pause = () => Promise<void>;
-
-function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b && b.size > 0 ? resolve(b) : reject(new Error('the picture could not be encoded as PNG'))), 'image/png'));
-}
-
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.decoding = 'sync';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('the drawn sheet could not be read back as a picture'));
-    image.src = url;
-  });
-}
 
 /**
  * Computed properties that only decide what a pointer or the focus can reach,
@@ -148,30 +134,16 @@ function loadedSandbox(): Promise<HTMLIFrameElement | null> {
 /** Lets other tasks of the page run. */
 const yieldToPage: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/**
- * Paints an SVG document of `width` × `height` into a PNG picture here, when
- * the picture frame cannot: the same calls as the frame's (see `PictureFrame`).
- */
+/** The performance entries that tell where each picture of a sheet was painted (they show in traces and tell the tests which path served). */
+export const PAINTED_IN_PAGE = 'sheet picture: painted in the page';
+export const PAINTED_IN_FRAME = 'sheet picture: painted in the picture frame';
+
+/** Paints an SVG document of `width` × `height` into a PNG picture here, when the picture frame cannot or a press waits. */
 async function paintInPage(svg: string, width: number, height: number, t0: number): Promise<CapturedPicture> {
-  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
-  // Drawn straight onto an opaque canvas laid with white: the PNG then has no alpha channel.
-  const canvas = document.createElement('canvas');
-  try {
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('no 2D canvas for the picture');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(image, 0, 0, width, height);
-    const t1 = performance.now();
-    const blob = await toPng(canvas);
-    const png = new Uint8Array(await blob.arrayBuffer());
-    return { png, width, height, drawMs: t1 - t0, encodeMs: performance.now() - t1, kept: false };
-  } finally {
-    // Give the pixel memory back at once.
-    canvas.width = canvas.height = 0;
-  }
+  const start = performance.now();
+  const painted = await paintSvgPicture(svg, width, height);
+  performance.measure(PAINTED_IN_PAGE, { start, end: performance.now() });
+  return { png: new Uint8Array(painted.png), width, height, drawMs: start - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
 }
 
 /**
@@ -313,7 +285,10 @@ export class SheetCapture {
     this.pressed = null;
     if (context !== this.context) throw new Error('the capture was disposed while drawing');
     if (painted === 'press') return paintInPage(text, width, height, t0);
-    if (painted) return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
+    if (painted) {
+      performance.measure(PAINTED_IN_FRAME, { start: sent, end: performance.now() });
+      return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
+    }
     // A frame that failed is not tried again.
     if (frame) {
       frame.dispose();
