@@ -69,17 +69,27 @@ export async function paintSvgPicture(svg: string, width: number, height: number
  */
 function servePictures(paint: typeof paintSvgPicture): void {
   let port: MessagePort | null = null;
+  // The browser encodes a PNG in idle time, and gives a document that draws no frames idle time
+  // only now and then, else only after a second's wait: while it paints, the frame asks for frames,
+  // each followed by idle time.
+  let painting = 0;
+  const frame = () => {
+    if (painting > 0) requestAnimationFrame(frame);
+  };
   addEventListener('message', (event: MessageEvent) => {
     if (port || !event.ports[0]) return;
     const own = event.ports[0];
     port = own;
     own.onmessage = async ({ data }: MessageEvent<{ id: number; svg: string; width: number; height: number }>) => {
       const { id, svg, width, height } = data;
+      if (painting++ === 0) requestAnimationFrame(frame);
       try {
         const { png, drawMs, encodeMs } = await paint(svg, width, height);
         own.postMessage({ id, png, drawMs, encodeMs }, [png]);
       } catch (err) {
         own.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+      } finally {
+        painting--;
       }
     };
     own.postMessage({ ready: true });
@@ -128,9 +138,10 @@ export class PictureFrame {
     frame.sandbox.add('allow-scripts');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
-    // Out of view but not hidden: the browser lowers the priority of a process whose frames are all
-    // hidden, and the frame's painting would then lag far behind under load.
-    frame.style.cssText = 'position:fixed;left:-10px;top:0;width:1px;height:1px;border:0;pointer-events:none';
+    // In view but transparent and out of reach of the pointer: the browser lowers the priority of a
+    // process whose frames are all hidden, and draws no frames for one out of view, which then gets
+    // little idle time for its PNG encoder (see the frame's side).
+    frame.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
     frame.srcdoc = frameDocument();
     this.ready = new Promise((resolve) => {
       this.startFailed = () => {
