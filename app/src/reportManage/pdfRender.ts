@@ -182,7 +182,7 @@ export class SheetCapture {
       const kept = this.kept;
       if (kept && kept.element === element && (await isInState(element, kept.state))) return { ...kept.picture, drawMs: performance.now() - t0, encodeMs: 0, kept: true };
       this.kept = null;
-      return this.draw(element, t0, undefined);
+      return this.draw(element, t0);
     });
   }
 
@@ -198,12 +198,16 @@ export class SheetCapture {
       const kept = this.kept;
       if (kept && kept.element === element && (await isInState(element, kept.state, this.pause))) return 'unchanged';
       this.kept = null;
-      const watch = new MutationObserver(() => undefined);
+      let moved = false;
+      const watch = new MutationObserver(() => (moved = true));
       watch.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
+      // A drawing of an area that changed meanwhile cannot be kept: it stops at the next step, so
+      // the drawing of the area as it is now (asked for once it settles) need not wait for it.
+      const changed = () => (moved ||= watch.takeRecords().length > 0);
       try {
         const state = await areaState(element, this.pause);
-        const picture = await this.draw(element, performance.now(), this.pause);
-        if ((await isInState(element, state, this.pause)) && watch.takeRecords().length === 0) this.kept = { element, state, picture };
+        const picture = changed() ? null : await this.draw(element, performance.now(), this.pause, changed);
+        if (picture && (await isInState(element, state, this.pause)) && !changed()) this.kept = { element, state, picture };
       } finally {
         watch.disconnect();
       }
@@ -219,8 +223,14 @@ export class SheetCapture {
     return run;
   }
 
-  /** Draws the area as it is now; with `pause` (in idle time), in slices, and painted in the picture frame. */
-  private async draw(element: HTMLElement, t0: number, pause: Pause | undefined): Promise<CapturedPicture> {
+  /**
+   * Draws the area as it is now; with `pause` (in idle time), in slices, and
+   * painted in the picture frame, unless `changed()` tells, once the page is
+   * drawn, that the drawing cannot be kept (then it gives null).
+   */
+  private draw(element: HTMLElement, t0: number): Promise<CapturedPicture>;
+  private draw(element: HTMLElement, t0: number, pause: Pause, changed: () => boolean): Promise<CapturedPicture | null>;
+  private async draw(element: HTMLElement, t0: number, pause?: Pause, changed?: () => boolean): Promise<CapturedPicture | null> {
     const width = Math.ceil(element.scrollWidth);
     const height = Math.ceil(element.scrollHeight);
     if (width <= 0 || height <= 0) throw new Error(`the capture area has no size (${width} × ${height})`);
@@ -277,6 +287,7 @@ export class SheetCapture {
     const text = new XMLSerializer().serializeToString(svg);
     // In idle time the page is painted in the picture frame, so the page's thread stays free for
     // taps. A press does not wait for the frame: painting here is quicker, and gives the same picture.
+    if (changed?.()) return null;
     if (!pause || this.hurry) return paintInPage(text, width, height, t0);
     if (this.frame === undefined) this.frame = new PictureFrame(ASSET_TIMEOUT_MS);
     const frame = this.frame;
