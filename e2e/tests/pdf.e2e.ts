@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test, type Mode } from '../fixtures/demo';
-import { embeddedPicture, inkBox, pageToPng, pdfImages, pdfInfo, renderPage, scratchDir } from '../fixtures/pdfTools';
+import { embeddedPicture, embeddedPictureBytes, inkBox, pageToPng, pdfImages, pdfInfo, renderPage, scratchDir } from '../fixtures/pdfTools';
 
 const SHOTS = process.env.STATION_SHOTS_DIR ?? '/tmp/shots-personal';
 const A4 = { width: 595.28, height: 841.89 };
@@ -233,6 +233,39 @@ test.describe('PDF export in a browser', () => {
     await page.getByTestId('report-sheet').getByTestId('back').click();
     await expect(page.getByTestId('report-row').first()).toBeVisible();
     await expect(page.locator('iframe[sandbox]')).toHaveCount(0);
+  });
+
+  test('the painting frame really paints the sheet drawn ahead, and its picture is the page\'s own, byte for byte', async ({ page, demo: _demo }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    // Where each picture was painted, as the exporter records it in the page's performance timeline.
+    const painted = () =>
+      page.evaluate(() => {
+        const count = (name: string) => performance.getEntriesByName(name, 'measure').length;
+        return { frame: count('sheet picture: painted in the picture frame'), page: count('sheet picture: painted in the page') };
+      });
+    const save = async () => {
+      const download = page.waitForEvent('download');
+      await saveButton(page).click();
+      const { file } = await savedBytes(await download, scratchDir());
+      await expect(page.getByTestId('pdf-busy')).toHaveCount(0);
+      return { stored: embeddedPictureBytes(file), page: renderPage(file, 72) };
+    };
+    await signIn(page, 'relax');
+    await openReport(page);
+    await expect.poll(() => lines.some((l) => /^pdf export: the sheet was drawn ahead in \d+ ms$/.test(l)), { timeout: 20_000 }).toBe(true);
+    expect(await painted()).toEqual({ frame: 1, page: 0 });
+
+    // The press finds the frame's picture still true; then, after a change that draws nothing, the
+    // press paints the sheet in the page.
+    const fromFrame = await save();
+    expect(await painted()).toEqual({ frame: 1, page: 0 });
+    await page.getByTestId('report-capture').evaluate((el) => el.setAttribute('data-look', 'unchanged'));
+    const fromPage = await save();
+    expect(await painted()).toMatchObject({ page: 1 });
+    expect(fromFrame.stored.length).toBeGreaterThan(1000);
+    expect(fromFrame.stored.equals(fromPage.stored)).toBe(true);
+    expect(fromFrame.page.rgb.equals(fromPage.page.rgb)).toBe(true);
   });
 
   // The painting frame replaced by one that never starts, or one that starts and never paints.

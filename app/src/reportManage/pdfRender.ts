@@ -4,7 +4,7 @@
  */
 import { createContext, destroyContext, domToForeignObjectSvg, type Context } from 'modern-screenshot';
 import { PDFDocument, PDFName, PDFRawStream, concatTransformationMatrix, drawObject, popGraphicsState, pushGraphicsState } from 'pdf-lib';
-import { PictureFrame } from '../platform/pictureFrame';
+import { PictureFrame, paintSvgPicture } from '../platform/pictureFrame';
 import { A4_HEIGHT_PT, A4_WIDTH_PT, placePicture } from './pdfLayout';
 import { directColours, readPng } from './pngData';
 
@@ -25,20 +25,6 @@ const ASSET_TIMEOUT_MS = 10_000;
 const SLICE_MS = 8;
 
 type Pause = () => Promise<void>;
-
-function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b && b.size > 0 ? resolve(b) : reject(new Error('the picture could not be encoded as PNG'))), 'image/png'));
-}
-
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.decoding = 'sync';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('the drawn sheet could not be read back as a picture'));
-    image.src = url;
-  });
-}
 
 /**
  * Computed properties that only decide what a pointer or the focus can reach,
@@ -148,30 +134,16 @@ function loadedSandbox(): Promise<HTMLIFrameElement | null> {
 /** Lets other tasks of the page run. */
 const yieldToPage: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/**
- * Paints an SVG document of `width` × `height` into a PNG picture here, when
- * the picture frame cannot: the same calls as the frame's (see `PictureFrame`).
- */
+/** The performance entries that tell where each picture of a sheet was painted (they show in traces and tell the tests which path served). */
+export const PAINTED_IN_PAGE = 'sheet picture: painted in the page';
+export const PAINTED_IN_FRAME = 'sheet picture: painted in the picture frame';
+
+/** Paints an SVG document of `width` × `height` into a PNG picture here, when the picture frame cannot or a press waits. */
 async function paintInPage(svg: string, width: number, height: number, t0: number): Promise<CapturedPicture> {
-  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
-  // Drawn straight onto an opaque canvas laid with white: the PNG then has no alpha channel.
-  const canvas = document.createElement('canvas');
-  try {
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('no 2D canvas for the picture');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(image, 0, 0, width, height);
-    const t1 = performance.now();
-    const blob = await toPng(canvas);
-    const png = new Uint8Array(await blob.arrayBuffer());
-    return { png, width, height, drawMs: t1 - t0, encodeMs: performance.now() - t1, kept: false };
-  } finally {
-    // Give the pixel memory back at once.
-    canvas.width = canvas.height = 0;
-  }
+  const start = performance.now();
+  const painted = await paintSvgPicture(svg, width, height);
+  performance.measure(PAINTED_IN_PAGE, { start, end: performance.now() });
+  return { png: new Uint8Array(painted.png), width, height, drawMs: start - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
 }
 
 /**
@@ -210,7 +182,7 @@ export class SheetCapture {
       const kept = this.kept;
       if (kept && kept.element === element && (await isInState(element, kept.state))) return { ...kept.picture, drawMs: performance.now() - t0, encodeMs: 0, kept: true };
       this.kept = null;
-      return this.draw(element, t0, undefined);
+      return this.draw(element, t0);
     });
   }
 
@@ -226,12 +198,16 @@ export class SheetCapture {
       const kept = this.kept;
       if (kept && kept.element === element && (await isInState(element, kept.state, this.pause))) return 'unchanged';
       this.kept = null;
-      const watch = new MutationObserver(() => undefined);
+      let moved = false;
+      const watch = new MutationObserver(() => (moved = true));
       watch.observe(element, { subtree: true, childList: true, attributes: true, characterData: true });
+      // A drawing of an area that changed meanwhile cannot be kept: it stops at the next step, so
+      // the drawing of the area as it is now (asked for once it settles) need not wait for it.
+      const changed = () => (moved ||= watch.takeRecords().length > 0);
       try {
         const state = await areaState(element, this.pause);
-        const picture = await this.draw(element, performance.now(), this.pause);
-        if ((await isInState(element, state, this.pause)) && watch.takeRecords().length === 0) this.kept = { element, state, picture };
+        const picture = changed() ? null : await this.draw(element, performance.now(), this.pause, changed);
+        if (picture && (await isInState(element, state, this.pause)) && !changed()) this.kept = { element, state, picture };
       } finally {
         watch.disconnect();
       }
@@ -247,8 +223,14 @@ export class SheetCapture {
     return run;
   }
 
-  /** Draws the area as it is now; with `pause` (in idle time), in slices, and painted in the picture frame. */
-  private async draw(element: HTMLElement, t0: number, pause: Pause | undefined): Promise<CapturedPicture> {
+  /**
+   * Draws the area as it is now; with `pause` (in idle time), in slices, and
+   * painted in the picture frame, unless `changed()` tells, once the page is
+   * drawn, that the drawing cannot be kept (then it gives null).
+   */
+  private draw(element: HTMLElement, t0: number): Promise<CapturedPicture>;
+  private draw(element: HTMLElement, t0: number, pause: Pause, changed: () => boolean): Promise<CapturedPicture | null>;
+  private async draw(element: HTMLElement, t0: number, pause?: Pause, changed?: () => boolean): Promise<CapturedPicture | null> {
     const width = Math.ceil(element.scrollWidth);
     const height = Math.ceil(element.scrollHeight);
     if (width <= 0 || height <= 0) throw new Error(`the capture area has no size (${width} × ${height})`);
@@ -305,6 +287,7 @@ export class SheetCapture {
     const text = new XMLSerializer().serializeToString(svg);
     // In idle time the page is painted in the picture frame, so the page's thread stays free for
     // taps. A press does not wait for the frame: painting here is quicker, and gives the same picture.
+    if (changed?.()) return null;
     if (!pause || this.hurry) return paintInPage(text, width, height, t0);
     if (this.frame === undefined) this.frame = new PictureFrame(ASSET_TIMEOUT_MS);
     const frame = this.frame;
@@ -313,7 +296,10 @@ export class SheetCapture {
     this.pressed = null;
     if (context !== this.context) throw new Error('the capture was disposed while drawing');
     if (painted === 'press') return paintInPage(text, width, height, t0);
-    if (painted) return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
+    if (painted) {
+      performance.measure(PAINTED_IN_FRAME, { start: sent, end: performance.now() });
+      return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
+    }
     // A frame that failed is not tried again.
     if (frame) {
       frame.dispose();
