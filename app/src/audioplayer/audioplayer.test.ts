@@ -10,6 +10,8 @@ class FakePlayer implements AudioPlayerLike {
   urls: string[] = [];
   playing = false;
   duration: number | null = null;
+  /** Where the track is now; a report also moves it there. */
+  position = 0;
   volume = 1;
   released = false;
   seeks: number[] = [];
@@ -38,6 +40,7 @@ class FakePlayer implements AudioPlayerLike {
     this.playing = false;
   }
   report(ms: number) {
+    this.position = ms;
     for (const l of this.listeners) l(ms);
   }
   get lastId(): string | undefined {
@@ -335,7 +338,8 @@ describe('playlist and player', () => {
     expect(player.urls).toHaveLength(2);
   });
 
-  it('tells its listeners of a new whole second, a new length or the end, and of nothing else', () => {
+  it('tells its listeners of a new length, a seek or the end at once, and of the next second while playing at the whole-second tick', () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0, 300));
     const m = plain(2);
     player.duration = 9_600;
     let told = 0;
@@ -343,19 +347,43 @@ describe('playlist and player', () => {
     const steps: [number, number][] = [
       [0, 1], // the first report with a known length (00:00 of 00:09)
       [999, 0], // the same second
-      [1_000, 1], // the next second, on its first millisecond
+      [1_000, 0], // the next second, on its first millisecond: waits for the tick
       [1_250, 0],
-      [4_200, 1], // a seek forward
-      [3_999, 1], // and back
     ];
     for (const [ms, expected] of steps) {
       const before = told;
       player.report(ms);
       expect([ms, told - before]).toEqual([ms, expected]);
     }
+    // 699 ms later the wall clock's second is not over yet; 1 ms on, the tick reads where the track is now.
+    player.position = 1_900;
+    vi.advanceTimersByTime(699);
+    expect([told, m.positionText]).toEqual([1, '00:00']);
+    vi.advanceTimersByTime(1);
+    expect([told, m.positionText]).toEqual([2, '00:01']);
+    // A tick in the same second tells nothing.
+    vi.advanceTimersByTime(1000);
+    expect(told).toBe(2);
+    for (const [ms, expected] of [
+      [4_200, 1], // a seek forward
+      [3_999, 1], // and back
+    ] as const) {
+      const before = told;
+      player.report(ms);
+      expect([ms, told - before]).toEqual([ms, expected]);
+    }
+    // Paused, the next second is told at once (no tick moves it), and a tick moves nothing.
+    m.playAudio();
+    const paused = told;
+    player.report(4_000);
+    expect([told - paused, m.positionText]).toEqual([1, '00:04']);
+    player.position = 5_500;
+    vi.advanceTimersByTime(1000);
+    expect([told - paused, m.positionText]).toEqual([1, '00:04']);
+    m.playAudio();
     player.duration = 12_000;
     player.report(3_999);
-    expect([told, m.durationText]).toEqual([5, '00:12']);
+    expect(m.durationText).toBe('00:12');
     // The end of a track is told even within the second of the last report.
     player.report(11_999);
     const beforeEnd = told;
@@ -399,13 +427,14 @@ describe('playlist and player', () => {
 });
 
 describe('dispose', () => {
-  it('releases the player, removes only its own listener and cancels its gates', async () => {
+  it('releases the player, removes only its own listener and cancels its gates and its tick', async () => {
     const m = make(true);
     await client.answer(groupsReply());
     m.setDeepAiTrue(true);
     await client.answer(groupsReply());
     vaital(60);
-    expect(vi.getTimerCount()).toBe(1);
+    // The learning gate and the whole-second tick.
+    expect(vi.getTimerCount()).toBe(2);
     m.dispose();
     model = null;
     expect(player.released).toBe(true);

@@ -6,6 +6,7 @@ import type { UsageRecorder } from '../compoents/sendUsageRecord/sendUsageRecord
 import { EventBus } from '../EventBus/eventBus';
 import { AudioPlayer, type AudioPlayerLike } from '../platform/audioPlayer';
 import { ChangeNotifier } from '../platform/notifier';
+import { secondTicker, type SecondTicker } from '../platform/secondTicker';
 import { HeartRateGroupControl, type GroupPlayer, type Track, type TrackGroups } from './heartRateControl';
 
 export { DEEP_GATE_MS, chooseGroup, shuffleInPlace, type Track, type TrackGroups } from './heartRateControl';
@@ -20,6 +21,8 @@ export const musicObj: { musicList: unknown[]; MusicList: Track[] } = {
 export interface AudioPlayerStateOptions {
   /** The player to use; a browser audio player when absent. */
   player?: AudioPlayerLike;
+  /** The whole-second ticker the position follows while it plays; defaults to the process-wide one. */
+  ticker?: SecondTicker;
 }
 
 /**
@@ -47,10 +50,13 @@ export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
 
   private readonly groups = new HeartRateGroupControl(this);
   private stopFollowing: (() => void) | null = null;
+  private stopTicking: (() => void) | null = null;
+  private readonly ticker: SecondTicker;
 
   constructor(usageRecord: UsageRecorder, isAi: boolean, options: AudioPlayerStateOptions = {}) {
     super();
     this.player = options.player ?? new AudioPlayer();
+    this.ticker = options.ticker ?? secondTicker;
     this.resourceUrlPrefix = HTTPConfig.baseURL(loginSelect.value) + 'relax/resource/id/';
     this.usageRecord = usageRecord;
     this.isAi = isAi;
@@ -152,6 +158,24 @@ export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
   private followPosition(): void {
     if (this.stopFollowing) return;
     this.stopFollowing = this.player.onPosition((positionMs) => this.onPosition(positionMs));
+    this.stopTicking = this.ticker.subscribe(() => this.onTick());
+  }
+
+  /**
+   * While the track plays, the position shown moves on at the whole seconds
+   * of the shared ticker, read from the player at that moment: it changes in
+   * the same task, and so in the same frame, as the top bar's clock, and is
+   * never a whole second behind the sound.
+   */
+  private onTick(): void {
+    if (this.disposed || !this.player.playing) return;
+    const durationMs = this.player.duration;
+    if (durationMs === null || Math.floor(durationMs / 1000) !== this.durationSeconds) return;
+    const positionSeconds = Math.floor(this.player.position / 1000);
+    if (positionSeconds === this.positionSeconds) return;
+    this.positionSeconds = positionSeconds;
+    this.positionText = formatMinutesSeconds(positionSeconds);
+    this.notifyListeners();
   }
 
   private onPosition(positionMs: number): void {
@@ -162,8 +186,13 @@ export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
     const positionSeconds = Math.floor(positionMs / 1000);
     const ended = positionMs === durationMs;
     // The player reports about four times a second; the model shows whole
-    // seconds, so a report within the same second changes nothing to tell.
-    if (!ended && durationSeconds === this.durationSeconds && positionSeconds === this.positionSeconds) return;
+    // seconds, so a report within the same second changes nothing to tell,
+    // and while it plays the step to the next second is shown at the next
+    // tick (onTick). A seek, a new length or the end is shown at once.
+    if (!ended && durationSeconds === this.durationSeconds) {
+      if (positionSeconds === this.positionSeconds) return;
+      if (positionSeconds === this.positionSeconds + 1 && this.player.playing) return;
+    }
     this.durationSeconds = durationSeconds;
     this.durationText = formatMinutesSeconds(durationSeconds);
     this.positionSeconds = positionSeconds;
@@ -198,6 +227,8 @@ export class AudioPlayerState extends ChangeNotifier implements GroupPlayer {
     this.player.release();
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.stopTicking?.();
+    this.stopTicking = null;
     this.notifyListeners();
     this.groups.dispose();
     super.dispose();

@@ -23,6 +23,8 @@ export interface AudioPlayerLike {
   readonly playing: boolean;
   /** Length of the current track, or null while it is unknown. */
   readonly duration: number | null;
+  /** Where the track is now (not the last report), clamped below its length. */
+  readonly position: number;
   onPosition(listener: PositionListener): () => void;
   release(): void;
 }
@@ -108,6 +110,14 @@ export class AudioPlayer extends ChangeNotifier implements AudioPlayerLike {
   get duration(): number | null {
     const d = this.el.duration;
     return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
+  }
+
+  get position(): number {
+    if (this.disposed) return this.lastReport;
+    const d = this.duration;
+    const pos = Math.max(0, Math.round(this.el.currentTime * 1000));
+    // As in the reports: only the end report reaches the length.
+    return d !== null && pos >= d ? d - 1 : pos;
   }
 
   /** The position (in milliseconds) of the last report. */

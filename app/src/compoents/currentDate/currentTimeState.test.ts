@@ -144,13 +144,13 @@ describe('CurrentTimeState', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops both timers on dispose', () => {
+  it('runs clock and poll on one shared timer, stopped on dispose', () => {
     const { client } = fakeClient();
     const state = new CurrentTimeState({ client: () => client, state: new ValueNotifier(false) });
     const notified = vi.fn();
     state.addListener(notified);
     vi.advanceTimersByTime(2000);
-    expect(vi.getTimerCount()).toBe(2);
+    expect(vi.getTimerCount()).toBe(1);
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);

@@ -1,5 +1,6 @@
 import { request } from '../../common/common';
 import { ChangeNotifier, type ValueNotifier } from '../../platform/notifier';
+import { secondTicker, type SecondTicker } from '../../platform/secondTicker';
 import { bluetoothState } from '../topBar/bluetoothState';
 
 /** The clock's pattern; EEE is the short Chinese weekday (周二). */
@@ -8,8 +9,6 @@ export const CLOCK_PATTERN = 'yyyy年MM月dd日 EEE HH:mm:ss';
 /** Service answers for the link state. */
 const BLE_CONNECTED = 16;
 const BLE_DISCONNECTED = 0;
-
-const TICK_MS = 1000;
 
 /**
  * The abbreviated weekdays of the zh_CN locale (EEE), Sunday first. Fixed
@@ -40,6 +39,8 @@ export interface CurrentTimeOptions {
   /** The notifier the poll writes; defaults to the process-wide one. */
   state?: ValueNotifier<boolean>;
   now?: () => Date;
+  /** The whole-second ticker both the clock and the poll run on; defaults to the process-wide one. */
+  ticker?: SecondTicker;
 }
 
 /** Reads "data"."status" of a reply, or undefined when there is none. */
@@ -51,8 +52,10 @@ function statusOf(reply: unknown): unknown {
 }
 
 /**
- * The clock of a top bar: formats the local time every second and, on its
- * own second timer, asks the service for the Bluetooth link state. Polls are
+ * The clock of a top bar: formats the local time every second and asks the
+ * service for the Bluetooth link state every second. Both run on the shared
+ * whole-second ticker, so the clocks of all bars change at the start of each
+ * second in one task, together with all the polls. Polls are
  * not serialised: a new one starts every second whether or not the last was
  * answered, and replies are applied in the order they arrive. The clock's
  * timer runs only while somebody listens (a bar under another screen shows
@@ -61,8 +64,9 @@ function statusOf(reply: unknown): unknown {
  */
 export class CurrentTimeState extends ChangeNotifier {
   currentTime = '';
-  private _timer: ReturnType<typeof setInterval> | null;
-  private _bluetooth: ReturnType<typeof setInterval> | null;
+  private _timer: (() => void) | null;
+  private _bluetooth: (() => void) | null;
+  private readonly ticker: SecondTicker;
   private readonly client: () => BleStatusClient | null | undefined;
   private readonly state: ValueNotifier<boolean>;
   private readonly now: () => Date;
@@ -72,9 +76,10 @@ export class CurrentTimeState extends ChangeNotifier {
     this.client = options.client ?? (() => request);
     this.state = options.state ?? bluetoothState;
     this.now = options.now ?? (() => new Date());
+    this.ticker = options.ticker ?? secondTicker;
     this.currentTime = formatClock(this.now());
     this._timer = null;
-    this._bluetooth = setInterval(() => this.changeBluetoothState(), TICK_MS);
+    this._bluetooth = this.ticker.subscribe(() => this.changeBluetoothState());
   }
 
   override addListener(listener: () => void): void {
@@ -82,13 +87,13 @@ export class CurrentTimeState extends ChangeNotifier {
     if (this.disposed || this._timer !== null || !this.hasListeners) return;
     // The listener reads the time of this moment (a view re-reads it once subscribed).
     this.currentTime = formatClock(this.now());
-    this._timer = setInterval(() => this.changeCurrentTime(), TICK_MS);
+    this._timer = this.ticker.subscribe(() => this.changeCurrentTime());
   }
 
   override removeListener(listener: () => void): void {
     super.removeListener(listener);
     if (this.hasListeners || this._timer === null) return;
-    clearInterval(this._timer);
+    this._timer();
     this._timer = null;
   }
 
@@ -123,8 +128,8 @@ export class CurrentTimeState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    if (this._bluetooth !== null) clearInterval(this._bluetooth);
+    this._timer?.();
+    this._bluetooth?.();
     this._timer = null;
     this._bluetooth = null;
     super.dispose();
