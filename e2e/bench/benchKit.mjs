@@ -99,3 +99,30 @@ export function spread(xs) {
   const s = stats(xs);
   return `${fmt(s.median)} [${fmt(s.min)}–${fmt(s.max)}]`;
 }
+
+/**
+ * In the page: whether the relax home's cards are fully shown: the route's fade has ended and every
+ * card's glow is painted (a glow drawn as a picture is one that was decoded; one on a canvas is a
+ * pixel just inside the card's left edge, half way down). Self-contained: benches run its source
+ * text in the page.
+ */
+export function homeCardsShown() {
+  const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
+  if (cards.length === 0) return false;
+  for (let el = cards[0]; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
+  for (const card of cards) {
+    const painting = card.querySelector('[data-decoration]') ?? card.querySelector('canvas');
+    if (painting instanceof HTMLImageElement) {
+      if (painting.complete && painting.naturalWidth > 0) continue;
+      return false;
+    }
+    if (!painting || painting.width === 0) return false;
+    const box = card.getBoundingClientRect();
+    const c = painting.getBoundingClientRect();
+    const scale = painting.width / c.width;
+    const x = Math.floor((box.left - c.left + 3) * scale);
+    const y = Math.floor((box.top - c.top + box.height / 2) * scale);
+    if (painting.getContext('2d').getImageData(x, y, 1, 1).data[3] === 0) return false;
+  }
+  return true;
+}

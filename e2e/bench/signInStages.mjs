@@ -21,15 +21,18 @@
 //                                        list is fetched again and the home shown with the new records
 //                                        (the same content), the work a home built ahead would have left
 import { chromium } from '@playwright/test';
-import { chromiumPath, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
+import { chromiumPath, homeCardsShown, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
 const TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'loading'];
 
-/** In the page: every frame's stamp while the home comes up, whether it holds the cards and whether they read shown. */
-function recordFrames() {
+/**
+ * In the page: every frame's stamp while the home comes up, whether it holds the cards and whether
+ * they read shown (`shown`: the condition userWaits.mjs waits for, benchKit's homeCardsShown).
+ */
+function recordFrames(shown) {
   const w = window;
   w.__stages = { committed: null, frames: [] };
   const seen = new MutationObserver(() => {
@@ -39,28 +42,9 @@ function recordFrames() {
     }
   });
   seen.observe(document.body, { childList: true, subtree: true });
-  // The condition of userWaits.mjs: faded in, every card's glow painted.
-  const shown = (cards) => {
-    for (let el = cards[0]; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
-    for (const card of cards) {
-      const painting = card.querySelector('[data-decoration]') ?? card.querySelector('canvas');
-      if (painting instanceof HTMLImageElement) {
-        if (painting.complete && painting.naturalWidth > 0) continue;
-        return false;
-      }
-      if (!painting || painting.width === 0) return false;
-      const box = card.getBoundingClientRect();
-      const c = painting.getBoundingClientRect();
-      const scale = painting.width / c.width;
-      const x = Math.floor((box.left - c.left + 3) * scale);
-      const y = Math.floor((box.top - c.top + box.height / 2) * scale);
-      if (painting.getContext('2d').getImageData(x, y, 1, 1).data[3] === 0) return false;
-    }
-    return true;
-  };
   const tick = (t) => {
     const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
-    if (cards.length > 0) w.__stages.frames.push([t, shown(cards)]);
+    if (cards.length > 0) w.__stages.frames.push([t, shown()]);
     if (w.__stages.frames.length < 12) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -90,7 +74,7 @@ try {
     {
       const { context, page } = await signInScreen(browser, ORIGIN);
       await page.waitForTimeout(500);
-      await page.evaluate(recordFrames);
+      await page.evaluate(`(${recordFrames})(${homeCardsShown})`);
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.waitForFunction(() => window.__stages.frames.length >= 12, null, { timeout: 30_000 });
       const { committed, frames, listEnd } = await page.evaluate(() => ({

@@ -27,7 +27,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, leaveSession, openChild as openChildOf, waitFor } from './benchKit.mjs';
+import { chromiumPath, homeCardsShown, leaveSession, openChild as openChildOf, waitFor } from './benchKit.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -209,31 +209,8 @@ try {
     const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
     const beforeSignIn = await metrics();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    const homeShown = await frameShowing(page, () => {
-      const cards = [...document.querySelectorAll('[data-testid="relax-card"]')];
-      if (cards.length === 0) return false;
-      // Fully shown: the route's fade has ended.
-      for (let el = cards[0]; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
-      for (const card of cards) {
-        // The glow is along the inner edge: a pixel just inside the left edge, half way down.
-        // A decoration shown as a picture is one that was painted and decoded.
-        const painting = card.querySelector('[data-decoration]') ?? card.querySelector('canvas');
-        if (painting instanceof HTMLImageElement) {
-          if (painting.complete && painting.naturalWidth > 0) continue;
-          return false;
-        }
-        const canvas = painting;
-        if (!canvas || canvas.width === 0) return false;
-        const box = card.getBoundingClientRect();
-        const c = canvas.getBoundingClientRect();
-        const scale = canvas.width / c.width;
-        const x = Math.floor((box.left - c.left + 3) * scale);
-        const y = Math.floor((box.top - c.top + box.height / 2) * scale);
-        const alpha = canvas.getContext('2d').getImageData(x, y, 1, 1).data[3];
-        if (alpha === 0) return false;
-      }
-      return performance.now();
-    });
+    // Fully shown: the route's fade has ended and every card's glow is painted.
+    const homeShown = await frameShowing(page, `(${homeCardsShown})() && performance.now()`);
     const { loginEnd, listEnd } = await page.evaluate(() => window.__bench);
     record('sign-in reply → home cards painted', 'frames', (homeShown - loginEnd) / FRAME_MS, tapFrames);
     record('module list reply → home cards painted', 'frames', (homeShown - listEnd) / FRAME_MS, tapFrames);

@@ -264,7 +264,10 @@ test.describe('sign-in', () => {
           const effect = anim?.effect as KeyframeEffect | undefined;
           w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity) };
         } else if (box && anim && w.fade && !('next' in w.fade)) {
-          w.fade.next = { startedAtFirstFrame: anim.startTime === first, state: anim.playState, opacity: getComputedStyle(box).opacity };
+          // No later than that frame: a clock started in an update before it (the browser's own, under
+          // load) only runs the fade further on. The times stand beside it for a failure's report.
+          const start = anim.startTime === null ? null : Number(anim.startTime);
+          w.fade.next = { startedByFirstFrame: start !== null && start <= first, startTime: start, first, state: anim.playState, opacity: getComputedStyle(box).opacity };
           return;
         }
         requestAnimationFrame(frame);
@@ -279,7 +282,7 @@ test.describe('sign-in', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { fade: Record<string, unknown> | null }).fade)).toMatchObject({
       timing: { duration: 15, easing: 'linear' },
       keyframes: ['0', '1'],
-      next: { startedAtFirstFrame: true, state: 'finished', opacity: '1' },
+      next: { startedByFirstFrame: true, state: 'finished', opacity: '1' },
     });
   });
 });
