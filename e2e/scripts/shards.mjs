@@ -74,15 +74,15 @@ const shards = shardCount();
  * Only the slow tests need a line: the weights only decide which shard a test goes to.
  */
 const TEST_SECONDS = [
-  { file: 'malformedReplies.e2e.ts', title: /^relax home/, seconds: 95 },
-  { file: 'malformedReplies.e2e.ts', title: /^a video session/, seconds: 110 },
-  { file: 'malformedReplies.e2e.ts', title: /./, seconds: 30 },
+  { file: 'malformedReplies.e2e.ts', title: /^relax home/, seconds: 68 },
+  { file: 'malformedReplies.e2e.ts', title: /^a video session/, seconds: 114 },
+  { file: 'malformedReplies.e2e.ts', title: /./, seconds: 23 },
   { file: 'music.e2e.ts', title: /^learning mode/, seconds: 78 },
-  { file: 'music.e2e.ts', title: /^an AI session/, seconds: 48 },
-  { file: 'music.e2e.ts', title: /./, seconds: 25 },
+  { file: 'music.e2e.ts', title: /^an AI session/, seconds: 46 },
+  { file: 'music.e2e.ts', title: /./, seconds: 13 },
   { file: 'stress.e2e.ts', title: /./, seconds: 18 },
 ];
-const DEFAULT_TEST_SECONDS = 12;
+const DEFAULT_TEST_SECONDS = 6;
 const secondsOf = (t) => TEST_SECONDS.find((w) => w.file === t.file && w.title.test(t.title))?.seconds ?? DEFAULT_TEST_SECONDS;
 
 /** The tests a Playwright run with these arguments would run: file (inside the test folder), line, title. */
