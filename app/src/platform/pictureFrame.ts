@@ -18,13 +18,6 @@ export interface PaintedPicture {
   encodeMs: number;
 }
 
-export interface FramePicture {
-  png: Uint8Array;
-  /** Milliseconds the frame spent loading and drawing the SVG page, and encoding it. */
-  drawMs: number;
-  encodeMs: number;
-}
-
 /**
  * Paints an SVG document of `width` × `height` into a PNG picture: drawn
  * straight onto an opaque canvas laid with white, so the PNG has no alpha
@@ -112,7 +105,7 @@ function frameDocument(): string {
 }
 
 interface Waiting {
-  resolve(picture: FramePicture | null): void;
+  resolve(picture: PaintedPicture | null): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -171,8 +164,8 @@ export class PictureFrame {
     document.body.append(frame);
   }
 
-  /** The PNG picture of an SVG document of `width` × `height`, drawn on white; null if the frame cannot serve. */
-  async paint(svg: string, width: number, height: number): Promise<FramePicture | null> {
+  /** The PNG picture of an SVG document of `width` × `height`, as `paintSvgPicture` paints it, from the frame; null if the frame cannot serve. */
+  async paint(svg: string, width: number, height: number): Promise<PaintedPicture | null> {
     const port = await this.ready;
     if (!port || port !== this.port) {
       this.dispose();
@@ -195,7 +188,7 @@ export class PictureFrame {
     this.waiting.delete(data.id as number);
     clearTimeout(waiting.timer);
     if (data.png instanceof ArrayBuffer) {
-      waiting.resolve({ png: new Uint8Array(data.png), drawMs: Number(data.drawMs), encodeMs: Number(data.encodeMs) });
+      waiting.resolve({ png: data.png, drawMs: Number(data.drawMs), encodeMs: Number(data.encodeMs) });
     } else {
       console.log(`picture frame: ${String(data.error)}; pictures are painted in the page from now on`);
       waiting.resolve(null);

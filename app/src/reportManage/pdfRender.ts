@@ -298,7 +298,7 @@ export class SheetCapture {
     if (painted === 'press') return paintInPage(text, width, height, t0);
     if (painted) {
       performance.measure(PAINTED_IN_FRAME, { start: sent, end: performance.now() });
-      return { png: painted.png, width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
+      return { png: new Uint8Array(painted.png), width, height, drawMs: sent - t0 + painted.drawMs, encodeMs: painted.encodeMs, kept: false };
     }
     // A frame that failed is not tried again.
     if (frame) {
