@@ -88,15 +88,21 @@ test.describe('PDF export in a browser', () => {
     await page.getByTestId('report-row').first().waitFor();
     await page.waitForTimeout(500);
     expect(exporterCode()).toEqual([]);
-    // The exporter's user-info reply (asked for as the sheet opens) is held back, so the press waits
-    // for it and the busy dialog can be seen and tried.
+    // The exporter's ask for the user's data as the sheet opens fails (the service is away), so the
+    // press asks again; that reply is held back, so the press waits for it and the busy dialog can be
+    // seen and tried. (Holding the first ask instead would race the client's deadline, which runs
+    // from the sheet's opening.)
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    const userInfoAsks: number[] = [];
     await page.route('**/system/auth/user-info', async (route) => {
+      userInfoAsks.push(Date.now());
+      if (userInfoAsks.length === 1) return route.abort('connectionrefused');
       await held;
       await route.fallback();
     });
     await openReport(page);
+    expect(userInfoAsks).toHaveLength(1);
     const sheet = await sheetSize(page);
     expect(sheet.height).toBeGreaterThan(sheet.screen);
     // Scrolled half way: the capture still starts at the top of the sheet.
@@ -111,6 +117,7 @@ test.describe('PDF export in a browser', () => {
     await expect.poll(exporterCode).toHaveLength(1);
     await saveButton(page).click();
     await expect(page.getByTestId('pdf-busy')).toBeVisible();
+    await expect.poll(() => userInfoAsks.length).toBe(2);
     await expect(page.locator('[data-route="pdf-busy"] [data-barrier]')).toHaveCount(1);
     // A tap outside does not close it, and the barrier keeps "保存为pdf" from a second press.
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

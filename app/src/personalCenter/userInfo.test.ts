@@ -103,6 +103,18 @@ describe('UserInfo', () => {
     expect(seen.count).toBe(0);
   });
 
+  it('tells whether data have come and whether a refresh is still out: a failed reply leaves it unanswered', async () => {
+    queue('/system/auth/user-info', 'drop', ok({ realName: '甲' }));
+    const m = new UserInfo();
+    expect([m.answered, m.refreshing]).toEqual([false, true]);
+    await m.whenAnswered();
+    expect([m.answered, m.refreshing]).toEqual([false, false]);
+    m.getUserInfo();
+    await m.whenAnswered();
+    expect([m.answered, m.refreshing]).toEqual([true, false]);
+    expect(m.userInfo).toEqual({ realName: '甲' });
+  });
+
   it('without a client nothing is asked and the map stays empty', async () => {
     setRequest(null);
     const m = new UserInfo();

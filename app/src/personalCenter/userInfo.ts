@@ -14,6 +14,7 @@ export const USER_INFO_PATH = '/system/auth/user-info';
  */
 export class UserInfo extends ChangeNotifier {
   private stored: Json | null = null;
+  private replied = false;
   /** The refreshes still waiting for their reply. */
   private readonly pending = new Set<Promise<void>>();
 
@@ -26,6 +27,16 @@ export class UserInfo extends ChangeNotifier {
   get userInfo(): Json {
     if (this.stored === null) this.stored = {};
     return this.stored;
+  }
+
+  /** Whether a reply's data has been stored. */
+  get answered(): boolean {
+    return this.replied;
+  }
+
+  /** Whether a refresh is still waiting for its reply. */
+  get refreshing(): boolean {
+    return this.pending.size > 0;
   }
 
   /** Starts a refresh and returns at once. */
@@ -50,6 +61,7 @@ export class UserInfo extends ChangeNotifier {
   setUserInfo(data: unknown): void {
     if (this.disposed || !isRecord(data)) return;
     this.stored = data;
+    this.replied = true;
     this.received(data);
     this.notifyListeners();
   }

@@ -164,6 +164,8 @@ export class PdfSaving extends ChangeNotifier {
       if (!(await storage.directoryExists(folder))) await storage.createDirectory(folder);
       const day = new Date();
       console.log(`pdf export: today is ${formatDay(day)}`);
+      // The ask made as the page opened may have failed (the service was away): the press asks again.
+      if (!user.answered && !user.refreshing) user.getUserInfo();
       await this.settled(user);
       if (this.disposed) return;
       const path = pdfFilePath(directory, pdfFileName(user.userInfo['realName'], day));
