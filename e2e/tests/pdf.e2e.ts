@@ -319,8 +319,12 @@ test.describe('PDF export in a browser', () => {
     await signIn(page, 'relax');
     const day = await today(page);
     let reply: 'hostile' | 'none' = 'hostile';
+    let unanswered = 0;
     await page.route('**/system/auth/user-info', async (route) => {
-      if (reply === 'none') return; // never answered
+      if (reply === 'none') {
+        unanswered ||= Date.now();
+        return; // never answered
+      }
       const response = await route.fetch();
       const body = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...body, data: { ...(body.data as object), realName: '../秘密/..\\x:y' } } });
@@ -335,11 +339,14 @@ test.describe('PDF export in a browser', () => {
     await expect(page.getByTestId('report-sheet')).toHaveCount(0);
     await page.getByTestId('report-row').nth(1).getByRole('button', { name: '查看' }).click();
     await expect(page.getByTestId('report-sheet')).toBeVisible();
-    const started = Date.now();
     await saveButton(page).click();
     await expect(page.getByTestId('pdf-busy')).toBeVisible();
     await expect(toasts(page).filter({ hasText: WRITTEN })).toHaveText(`${WRITTEN}/MyCustomFolder/report-${day}.pdf`, { timeout: 15_000 });
-    const waited = Date.now() - started;
+    // The ask made as the page opened is still out at the press, so the press waits for it: until the
+    // client gives it up, a few seconds after it was sent (not after the press, which a slow machine
+    // makes later).
+    expect(unanswered).toBeGreaterThan(0);
+    const waited = Date.now() - unanswered;
     expect(waited).toBeGreaterThan(2500);
     expect(waited).toBeLessThan(10_000);
     expect((await storedFiles(page))?.map((f) => f.name).sort()).toEqual([`__秘密___x_y-${day}.pdf`, `report-${day}.pdf`]);
