@@ -35,10 +35,13 @@ test.describe('top bar', () => {
   test("a session screen adds its own poll; closing it stops that screen's timers", async ({ page, demo }) => {
     await signInThroughScreen(page);
     await expect(page.getByTestId('relax-home')).toBeVisible();
+    // The bars poll together at each whole second, so the count is taken over exactly 4 s of the
+    // service's clock: a window a little longer (a slow machine's wait) would catch a fifth tick.
     const pollsPerSecond = async () => {
       const since = Date.now();
-      await page.waitForTimeout(4000);
-      return (await demo.requests(since)).filter((r) => r.path === '/system/local/getBleStatus').length / 4;
+      await page.waitForTimeout(4200);
+      const polls = (await demo.requests(since)).filter((r) => r.path === '/system/local/getBleStatus' && r.time < since + 4000);
+      return polls.length / 4;
     };
     expect(await pollsPerSecond()).toBeCloseTo(1, 0);
     await page.getByTestId('relax-tile').first().click();

@@ -101,15 +101,38 @@ test.describe('video session', () => {
     await page.waitForTimeout(700);
     await expect(panel).toHaveAttribute('data-hidden', 'false');
 
-    // Again from a fresh show, so that the dialog's steps fit in the 3.5 s.
-    await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
-    await page.mouse.click(960, 600);
-    await expect(panel).toHaveAttribute('data-hidden', 'false');
-    await page.getByTestId('volume-button').click();
+    // The rest starts each time from a fresh show, by a tap on the picture once the panel has hidden.
+    const freshShow = async () => {
+      await expect(panel).toHaveAttribute('data-hidden', 'true', { timeout: 5000 });
+      await page.mouse.click(960, 600);
+      await expect(panel).toHaveAttribute('data-hidden', 'false');
+      return Date.now();
+    };
     const slider = page.getByTestId('volume-slider');
+
+    // A tap outside closes the dialog and does not reach the screen below (where it would hide the
+    // panel). Only a look taken well inside the 3.5 s of a show tells that apart from the panel's own
+    // hiding, so a slow machine tries again from a fresh show.
+    let looked = false;
+    for (let attempt = 0; attempt < 3 && !looked; attempt++) {
+      const shown = await freshShow();
+      await page.getByTestId('volume-button').click();
+      await expect(slider).toBeVisible();
+      await page.mouse.click(300, 600);
+      await expect(page.getByTestId('volume-dialog')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      const hidden = await panel.getAttribute('data-hidden');
+      if (Date.now() - shown > 2500) continue;
+      expect(hidden).toBe('false');
+      looked = true;
+    }
+    expect(looked).toBe(true);
+
+    // Louder upwards: a drag from the top down to a quarter of the track sets about 0.25.
+    await freshShow();
+    await page.getByTestId('volume-button').click();
     await expect(slider).toBeVisible();
     await expect(slider).toHaveAttribute('aria-valuenow', '1');
-    // Louder upwards: a drag from the top down to a quarter of the track sets about 0.25.
     const box = (await slider.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 25);
     await page.mouse.down();
@@ -118,15 +141,13 @@ test.describe('video session', () => {
     await page.mouse.up();
     await expect.poll(async () => (await shownVideo(page))?.volume ?? 1).toBeLessThan(0.4);
     await expect.poll(async () => (await shownVideo(page))?.volume ?? 0).toBeGreaterThan(0.1);
-
-    // A tap outside closes the dialog and does not reach the screen below.
     await page.mouse.click(300, 600);
     await expect(page.getByTestId('volume-dialog')).toHaveCount(0);
-    await page.waitForTimeout(800);
-    await expect(panel).toHaveAttribute('data-hidden', 'false');
+
     // The dialog opens again at the value now in use.
+    await freshShow();
     await page.getByTestId('volume-button').click();
-    const again = Number(await page.getByTestId('volume-slider').getAttribute('aria-valuenow'));
+    const again = Number(await slider.getAttribute('aria-valuenow'));
     expect(again).toBeGreaterThan(0.1);
     expect(again).toBeLessThan(0.4);
   });
