@@ -42,8 +42,12 @@ async function pixelsOf(webDir) {
     try {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
       let polls = 0;
+      // Every poll is answered with the reply of the phase the bench is in: the first until the
+      // charts have settled, then the second.
+      let phase = 0;
       await page.route('**/relax/vital/list**', (route) => {
-        const data = REPLIES[Math.min(polls++, REPLIES.length - 1)];
+        polls++;
+        const data = REPLIES[phase];
         return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': 'http://127.0.0.1:8080', 'access-control-allow-credentials': 'true' }, body: JSON.stringify({ success: true, code: 200, msg: 'ok', data }) });
       });
       // Fake time from a fixed start: animation frames fall every 16 ms from it.
@@ -72,8 +76,8 @@ async function pixelsOf(webDir) {
             return { w: c.width, h: c.height, px: Array.from(data) };
           }),
         );
-      // The charts' first drawing (they grow from their base), frame by frame; then they settle and
-      // the second poll, 2 s (125 frames) after the first, is due.
+      // The charts' first drawing (they grow from their base), frame by frame; then they settle (a
+      // poll in the meantime brings the same reply again).
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
@@ -86,10 +90,16 @@ async function pixelsOf(webDir) {
       points.push(['rest', await read()]);
       // Counting from here (taking the coverage resets the counters).
       await cdp.send('Profiler.takePreciseCoverage');
+      phase = 1;
       const before = polls;
-      await page.clock.runFor(16);
-      // The reply is handled in real time while the clock stands still.
-      while (polls === before) await page.waitForTimeout(20);
+      // The next poll: frame by frame until it is sent (a poll on the whole-second ticker falls on a
+      // whole second of the page's clock, one on a 2 s interval 2 s after the first). Its reply is
+      // handled in real time while the clock stands still, so the animation starts on a frame.
+      for (let f = 0; polls === before && f < 200; f++) {
+        await page.clock.runFor(16);
+        await page.waitForTimeout(50);
+      }
+      if (polls === before) throw new Error('no poll came within 200 frames');
       await page.waitForTimeout(400);
       const onReply = await cdp.send('Profiler.takePreciseCoverage');
       for (let f = 0; f < FRAMES; f++) {

@@ -12,6 +12,9 @@
 // Starts the service on the built station (STATION_WEB_DIR, default app/dist); ports 8083, 9090
 // and 8080 must be free. Busy time is the sum of the renderer main thread's top-level tasks in
 // the window, from the trace, as wall-clock time ("busy") and as the thread's own CPU time ("CPU").
+// The frames per second are the renderer's main-frame tasks (each one the page's part of a drawn
+// frame: animation callbacks, style, layout, paint and the commit), counted from the same toplevel
+// events: a count that the machine's load moves far less than a time.
 // The CPU figure leaves out the time the thread was runnable but not running: on a machine shared
 // with other work that time comes and goes with the load and is most of the wall-clock figure's
 // spread, while the CPU time is the work the station itself asked for. The busy figure stays, so
@@ -209,6 +212,7 @@ async function busyShare(browser, seconds, traceName = null) {
   }
   let busiest = 0;
   let cpuOfBusiest = 0;
+  let framesOfBusiest = 0;
   for (const list of perThread.values()) {
     // Nested run-task events count once.
     list.sort((a, b) => a.ts - b.ts);
@@ -229,10 +233,11 @@ async function busyShare(browser, seconds, traceName = null) {
     if (busy > busiest) {
       busiest = busy;
       cpuOfBusiest = cpu;
+      framesOfBusiest = list.filter((t) => t.args?.src_func === 'ScheduledActionSendBeginMainFrame').length;
     }
   }
   const share = (us) => (us / 1000 / (seconds * 1000)) * 100;
-  return { busy: share(busiest), cpu: share(cpuOfBusiest) };
+  return { busy: share(busiest), cpu: share(cpuOfBusiest), frames: framesOfBusiest / seconds };
 }
 
 const figures = new Map();
@@ -240,9 +245,10 @@ const put = (name, value) => {
   if (!figures.has(name)) figures.set(name, []);
   figures.get(name).push(value);
 };
-const record = (window, { busy, cpu }) => {
+const record = (window, { busy, cpu, frames }) => {
   put(`main thread busy, ${window}`, busy);
   put(`main thread CPU, ${window}`, cpu);
+  put(`main-thread frames per second, ${window}`, frames);
 };
 
 const VISIBLE = (sel) => `[...document.querySelectorAll(${JSON.stringify(sel)})].some((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0)`;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { barBounds, barValues, parseDecimal, toFlSpot } from './chartKit';
+import { Animation, animator } from 'chart.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { barBounds, barValues, endAnimationsInTheirLastFrame, parseDecimal, toFlSpot } from './chartKit';
 
 describe('chart values', () => {
   it.each([
@@ -40,5 +41,77 @@ describe('chart values', () => {
     expect(barBounds([95, 99, 97])).toEqual({ min: 0, max: 99 });
     expect(barBounds([])).toEqual({ min: 0, max: 1 });
     expect(barBounds([-2, 3])).toEqual({ min: -2, max: 3 });
+  });
+});
+
+describe('endAnimationsInTheirLastFrame', () => {
+  type Loop = {
+    _update(date?: number): void;
+    _refresh(): void;
+    _request: unknown;
+    _running: boolean;
+    add(chart: unknown, items: Animation[]): void;
+    start(chart: unknown): void;
+  };
+  /** A fresh Chart.js animation loop whose frames the test runs: each asked frame is counted, then run by `frame`. */
+  function loop(ended: boolean) {
+    const l = new (animator.constructor as new () => Loop)();
+    if (ended) endAnimationsInTheirLastFrame(l as never);
+    let asked = 0;
+    l._refresh = function () {
+      if (this._request) return;
+      this._running = true;
+      this._request = {};
+      asked++;
+    };
+    const frame = (at: number) => {
+      vi.setSystemTime(at);
+      l._update(at);
+      l._request = null;
+      if (l._running) l._refresh();
+    };
+    return { l, frame, asked: () => asked };
+  }
+  const chart = () => ({ draw: vi.fn() });
+  const animate = (l: Loop, c: unknown, target: { y: number }, duration: number) => {
+    l.add(c, [new Animation({ duration, easing: 'linear' } as never, target, 'y', 100)]);
+    l.start(c);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { ended: false, frames: 11 },
+    { ended: true, frames: 10 },
+  ])('a 150 ms animation drawn in 60 Hz frames (ended in its last frame: $ended) asks for $frames frames', ({ ended, frames }) => {
+    const { l, frame, asked } = loop(ended);
+    const c = chart();
+    const target = { y: 0 };
+    animate(l, c, target, 150);
+    const drawn: number[] = [];
+    c.draw.mockImplementation(() => drawn.push(target.y));
+    for (let i = 1; l._running && i < 20; i++) frame(i * 16);
+    expect(asked()).toBe(frames);
+    // The same steps either way: ten frames, the last at the end value.
+    expect(drawn).toHaveLength(10);
+    expect(drawn.at(-2)).toBeCloseTo((144 / 150) * 100, 10);
+    expect(drawn.at(-1)).toBe(100);
+  });
+
+  it('keeps the loop going while another chart is still animating', () => {
+    const { l, frame, asked } = loop(true);
+    const short = chart();
+    const long = chart();
+    animate(l, short, { y: 0 }, 150);
+    animate(l, long, { y: 0 }, 300);
+    for (let i = 1; l._running && i < 40; i++) frame(i * 16);
+    expect(short.draw).toHaveBeenCalledTimes(10);
+    expect(long.draw).toHaveBeenCalledTimes(19);
+    // 19 drawing frames of the longer one, none after.
+    expect(asked()).toBe(19);
   });
 });

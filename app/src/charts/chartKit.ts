@@ -10,6 +10,7 @@ import {
   type ChartArea,
   type ChartType,
   type Plugin,
+  animator,
 } from 'chart.js';
 
 let registered = false;
@@ -19,6 +20,40 @@ export function registerVitalCharts(): void {
   if (registered) return;
   registered = true;
   Chart.register(LineController, LineElement, PointElement, LinearScale, BarController, BarElement, CategoryScale);
+  endAnimationsInTheirLastFrame();
+}
+
+/** The parts of Chart.js's animation loop that endAnimationsInTheirLastFrame works with. */
+interface AnimationLoop {
+  _update?: (date?: number) => void;
+  _charts?: Map<unknown, { running: boolean; items: { active(): boolean }[] }>;
+}
+
+/**
+ * Ends Chart.js's animation loop in the frame that draws its animations'
+ * last step. The loop sees that an animation has ended only in the frame
+ * after that one, which then draws nothing: a whole frame of the page's
+ * per frame work for each change of the charts. Here, once the loop has run
+ * a frame in which every running animation reached its end, it is run again
+ * at once with the same time: that run only clears the ended animations (it
+ * draws nothing, since none is active), tells the charts their animations
+ * are complete and leaves no next frame asked for. What is drawn, and when,
+ * stays the same. Without the loop's expected parts this does nothing.
+ */
+export function endAnimationsInTheirLastFrame(loop: AnimationLoop = animator as unknown as AnimationLoop): void {
+  const update = loop._update;
+  const charts = loop._charts;
+  if (typeof update !== 'function' || !(charts instanceof Map)) return;
+  loop._update = function (this: AnimationLoop, date: number = Date.now()) {
+    update.call(this, date);
+    let ended = false;
+    for (const anims of charts.values()) {
+      if (!anims.running || anims.items.length === 0) continue;
+      if (anims.items.some((item) => item.active())) return;
+      ended = true;
+    }
+    if (ended) update.call(this, date);
+  };
 }
 
 export const CHART_RED = '#ff3b3b';

@@ -39,6 +39,11 @@ export class SecondTicker {
 
   constructor(private readonly clock: TickerClock = browserClock) {}
 
+  /** The time on the clock the ticker follows, in milliseconds. */
+  now(): number {
+    return this.clock.now();
+  }
+
   /** Runs `listener` at each whole second from the next one on; returns the unsubscribe. */
   subscribe(listener: TickListener): () => void {
     // A function subscribed twice gets its own entry each time.

@@ -15,7 +15,7 @@ import { UsingPage } from './usingPage';
 // that starts its resource and a vital-sign poller like the real one, then
 // throws on a later render. The recorder talks to a real service on loopback
 // (the poller's fixed address has none behind it here: its calls are counted
-// as they leave); only the rhythms run on fake time.
+// as they leave); only the rhythms (and the clock they read) run on fake time.
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,6 +39,26 @@ vi.mock('../video/video', () => ({
   },
 }));
 
+// The whole-second ticker that the poller runs on keeps to the fake rhythms
+// too: its one-shot timer is a fake interval that it clears as it fires.
+vi.mock('../platform/secondTicker', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/secondTicker')>();
+  return {
+    ...real,
+    secondTicker: new real.SecondTicker({
+      now: () => Date.now(),
+      setTimeout: (run, ms) => {
+        const handle = setInterval(() => {
+          clearInterval(handle);
+          run();
+        }, ms);
+        return handle;
+      },
+      clearTimeout: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    }),
+  };
+});
+
 let server: LoopbackServer;
 let root: Root | null = null;
 const calls = (path: string) => server.seen.filter((s) => s.path === path).length;
@@ -52,7 +72,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   setRequest(new Request('relax', { baseURL: server.base }));

@@ -38,8 +38,12 @@ let posts: unknown[];
 const bus = EventBus._getInstance();
 const onVaital = (v: unknown) => posts.push(v);
 
+/** A whole second of the wall clock: the pollers run on the whole-second ticker. */
+const WHOLE_SECOND = new Date('2026-03-02T10:00:00.000Z').getTime();
+
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(WHOLE_SECOND);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   client = new FakeClient();
   setRequest(client as unknown as Request);
@@ -94,6 +98,41 @@ describe('HealthRecoderList', () => {
     vi.advanceTimersByTime(2000);
     expect(client.calls).toHaveLength(3);
     expect(client.open).toBe(3);
+    m.dispose();
+  });
+
+  // Polls fall on the whole-second ticks: the first tick at least 1.5 s after the poll made at once, then every second tick.
+  it.each([
+    { startedAt: 400, firstGap: 1600 },
+    { startedAt: 500, firstGap: 1500 },
+    { startedAt: 501, firstGap: 2499 },
+  ])('started $startedAt ms into a second, polls again after $firstGap ms and then every 2 s', ({ startedAt, firstGap }) => {
+    vi.setSystemTime(WHOLE_SECOND + startedAt);
+    const m = new HealthRecoderList();
+    vi.advanceTimersByTime(firstGap - 1);
+    expect(client.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(client.calls).toHaveLength(2);
+    vi.advanceTimersByTime(1999);
+    expect(client.calls).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(client.calls).toHaveLength(3);
+    m.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect(client.calls).toHaveLength(3);
+  });
+
+  it('a wall clock set back polls at the next tick and keeps the rhythm from there', () => {
+    const m = new HealthRecoderList();
+    vi.advanceTimersByTime(2000);
+    expect(client.calls).toHaveLength(2);
+    vi.setSystemTime(WHOLE_SECOND - 60_000);
+    vi.advanceTimersByTime(1000);
+    expect(client.calls).toHaveLength(3);
+    vi.advanceTimersByTime(1000);
+    expect(client.calls).toHaveLength(3);
+    vi.advanceTimersByTime(1000);
+    expect(client.calls).toHaveLength(4);
     m.dispose();
   });
 

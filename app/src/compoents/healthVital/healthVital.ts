@@ -3,6 +3,7 @@ import { request } from '../../common/common';
 import { VITAL_LIST_URL } from '../../api/http_config';
 import { EventBus } from '../../EventBus/eventBus';
 import { ChangeNotifier } from '../../platform/notifier';
+import { secondTicker, type SecondTicker } from '../../platform/secondTicker';
 
 /** One vital-sign entry as the service sends it, read by key. */
 export type VitalEntry = Record<string, unknown>;
@@ -74,31 +75,58 @@ export class averageData {
 }
 
 /**
+ * A poll falls due at the first whole-second tick at least this long before
+ * the next full interval: with ticks a second apart, a 2-second poller polls
+ * at every second tick and the first gap after the poll made at once is
+ * 1.5 to 2.5 seconds, 2 on average.
+ */
+const HALF_TICK_MS = 500;
+
+/**
  * Polls the relax service's vital-sign list at once and then on a fixed
- * rhythm, and keeps the entries of the last good reply. Polls are not
- * serialised: a slow reply does not hold back the next tick, and replies are
- * applied in the order they arrive. After `dispose()` nothing is sent and a
- * late reply changes nothing.
+ * rhythm, and keeps the entries of the last good reply. The rhythm runs on
+ * the whole-second ticker, so a poll is sent in the same task as the clocks'
+ * tick and its reply, the cards' new texts and the charts' first animation
+ * frame come right after it instead of waking the page at a moment of their
+ * own. Polls are not serialised: a slow reply does not hold back the next
+ * tick, and replies are applied in the order they arrive. After `dispose()`
+ * nothing is sent and a late reply changes nothing.
  */
 export abstract class VitalListPoller extends ChangeNotifier {
   _VitalList: VitalEntry[] = [];
-  timer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the poll's ticks; null once disposed. */
+  timer: (() => void) | null = null;
   readonly intervalMs: number;
+  private readonly ticker: SecondTicker;
+  /** When the last poll was started, on the ticker's clock. */
+  private polledAt = 0;
 
-  protected constructor(intervalMs: number) {
+  protected constructor(intervalMs: number, ticker: SecondTicker = secondTicker) {
     super();
     this.intervalMs = intervalMs;
+    this.ticker = ticker;
   }
 
   /** Subclasses call this once their own fields are set. */
   protected start(): void {
-    void this.getVitalList();
+    this.poll();
     this._initTimer();
   }
 
   _initTimer(): void {
     if (this.disposed) return;
-    this.timer = setInterval(() => void this.getVitalList(), this.intervalMs);
+    this.timer = this.ticker.subscribe(this.onTick);
+  }
+
+  private readonly onTick = (): void => {
+    const since = this.ticker.now() - this.polledAt;
+    // A wall clock set back polls at once and the rhythm follows it.
+    if (since >= this.intervalMs - HALF_TICK_MS || since < 0) this.poll();
+  };
+
+  private poll(): void {
+    this.polledAt = this.ticker.now();
+    void this.getVitalList();
   }
 
   async getVitalList(): Promise<void> {
@@ -120,7 +148,7 @@ export abstract class VitalListPoller extends ChangeNotifier {
   protected onVitalList(_entries: VitalEntry[]): void {}
 
   override dispose(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    this.timer?.();
     this.timer = null;
     super.dispose();
   }
