@@ -63,18 +63,23 @@ export const NEXT_PAINT_WAIT_MS = 100;
  * Returns a function that cancels it if it has not run yet.
  */
 export function afterNextPaint(work: () => void): () => void {
+  return afterPaint(work, NEXT_PAINT_WAIT_MS);
+}
+
+/** `afterNextPaint`, waiting for the frame however long it takes when `waitMs` is null. */
+function afterPaint(work: () => void, waitMs: number | null): () => void {
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let fallback: ReturnType<typeof setTimeout> | null = null;
-  const run = () => {
-    cancel();
-    work();
-  };
   const cancel = () => {
     if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
     if (fallback !== null) clearTimeout(fallback);
     frame = timer = fallback = null;
+  };
+  const run = () => {
+    cancel();
+    work();
   };
   // A task queued from a frame callback runs after that frame is painted.
   if (typeof requestAnimationFrame === 'function') {
@@ -82,7 +87,7 @@ export function afterNextPaint(work: () => void): () => void {
       frame = null;
       timer = setTimeout(run, 0);
     });
-    fallback = setTimeout(run, NEXT_PAINT_WAIT_MS);
+    if (waitMs !== null) fallback = setTimeout(run, waitMs);
   } else {
     timer = setTimeout(run, 0);
   }
@@ -91,10 +96,11 @@ export function afterNextPaint(work: () => void): () => void {
 
 function afterNextPaintIdle(work: () => void, timeoutMs: number): () => void {
   let idle: number | null = null;
-  const cancelPaint = afterNextPaint(() => {
+  // Work for later waits for the frame, however late it comes: it never runs before it.
+  const cancelPaint = afterPaint(() => {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => ((idle = null), work()), { timeout: timeoutMs });
     else work();
-  });
+  }, null);
   return () => {
     cancelPaint();
     if (idle !== null) cancelIdleCallback(idle);
