@@ -177,6 +177,26 @@ test.describe('relax home', () => {
     expect(after).toEqual([]);
   });
 
+  test('the row asks for the module list once more after the home is shown, and shows a list that changed meanwhile', async ({ page, demo }) => {
+    // The sign-in screen's list is the seeded one; the row's own ask finds the first card renamed.
+    let asked = 0;
+    await page.route('http://127.0.0.1:8083/relax/page/modules', async (route) => {
+      if (route.request().method() === 'OPTIONS') return route.continue();
+      asked++;
+      const reply = await route.fetch();
+      if (asked === 1) return route.fulfill({ response: reply });
+      const body = (await reply.json()) as { data: Record<string, unknown>[] };
+      body.data[3] = { ...body.data[3], name: '换了名字' };
+      await route.fulfill({ response: reply, json: body });
+    });
+    const since = Date.now();
+    await signIn(page);
+    await expect(page.getByTestId('relax-card').first().getByTestId('card-name')).toHaveText('换了名字');
+    await page.waitForTimeout(1500);
+    expect(asked).toBe(2);
+    expect((await requestsSince(demo, since)).filter((r) => r.path === '/relax/page/modules')).toHaveLength(2);
+  });
+
   test('card texts and buttons follow a change of the screen size', async ({ page, demo: _demo }) => {
     await signIn(page);
     const card = page.getByTestId('relax-card').first();

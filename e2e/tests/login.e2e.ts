@@ -265,9 +265,12 @@ test.describe('sign-in', () => {
           w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity) };
         } else if (box && anim && w.fade && !('next' in w.fade)) {
           // No later than that frame: a clock started in an update before it (the browser's own, under
-          // load) only runs the fade further on. The times stand beside it for a failure's report.
+          // load) only runs the fade further on. The times stand beside it for a failure's report. The
+          // start time comes back through the browser's own unit of time, which can add a rounding
+          // error of a fraction of a microsecond to the frame's time it was set to: a microsecond is
+          // allowed for it (a clock a frame late is 16 ms late).
           const start = anim.startTime === null ? null : Number(anim.startTime);
-          w.fade.next = { startedByFirstFrame: start !== null && start <= first, startTime: start, first, state: anim.playState, opacity: getComputedStyle(box).opacity };
+          w.fade.next = { startedByFirstFrame: start !== null && start <= first + 0.001, startTime: start, first, state: anim.playState, opacity: getComputedStyle(box).opacity };
           return;
         }
         requestAnimationFrame(frame);

@@ -4,6 +4,7 @@ import { request } from '../common/common';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
 import { useShownOnceReady } from '../platform/loadable';
+import { afterNextPaint } from '../platform/afterPaint';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
@@ -28,17 +29,22 @@ export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[]
     const client = request;
     if (!client) return;
     let live = true;
-    void client.getRelaxModules().then((reply) => {
-      const data = reply?.['data'];
-      console.log(`scene list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-      // The same scenes as shown (the sign-in screen fetched them a moment ago) keep the cards as they are.
-      if (live && Array.isArray(data)) {
-        const fresh = recordList(data);
-        if (!sameRecords(bikeIndexData.value, fresh)) bikeIndexData.value = fresh;
-      }
+    // The row's own fetch waits for the frame that shows the cards: the cards come from the list
+    // the sign-in screen has just fetched, so the frame does not need it.
+    const cancel = afterNextPaint(() => {
+      void client.getRelaxModules().then((reply) => {
+        const data = reply?.['data'];
+        console.log(`scene list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
+        // The same scenes as shown (the sign-in screen fetched them a moment ago) keep the cards as they are.
+        if (live && Array.isArray(data)) {
+          const fresh = recordList(data);
+          if (!sameRecords(bikeIndexData.value, fresh)) bikeIndexData.value = fresh;
+        }
+      });
     });
     return () => {
       live = false;
+      cancel();
     };
   }, []);
   return <MainBoxRow testId="bike-row" bouncing alignment={alignmentBikeX} cards={dataList.map((s, i) => ({ key: `${text(s['code'])}:${i}`, card: <BikeMainBox scene={s} /> }))} />;

@@ -1,7 +1,7 @@
 import { textOr } from '../api/records';
 import { request } from '../common/common';
 import { h, w } from '../platform/screenUtil';
-import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
+import { CARD_LINE_CLASS, MainBoxCard } from '../compoents/mainBox/mainBoxCard';
 import { DEFAULT_ACCENT, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
 
 export type SceneRecord = Record<string, unknown>;
@@ -62,9 +62,9 @@ export function BikeMainBox({ scene }: { scene: SceneRecord }) {
       }
       lines={
         <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', gap: h(18) }}>
-          <div data-testid="scene-miles" style={cardLineStyle()}>{'全程:\n' + numberOrZero(scene['miles']) + 'KM'}</div>
-          <div data-testid="scene-slope" style={cardLineStyle()}>{'最大坡度:\n' + numberOrZero(scene['maxSlope']) + '度'}</div>
-          <div data-testid="scene-last" style={cardLineStyle()}>{hasTime ? '上次骑行:\n' + text(scene['lastTime']) : ''}</div>
+          <div data-testid="scene-miles" className={CARD_LINE_CLASS}>{'全程:\n' + numberOrZero(scene['miles']) + 'KM'}</div>
+          <div data-testid="scene-slope" className={CARD_LINE_CLASS}>{'最大坡度:\n' + numberOrZero(scene['maxSlope']) + '度'}</div>
+          <div data-testid="scene-last" className={CARD_LINE_CLASS}>{hasTime ? '上次骑行:\n' + text(scene['lastTime']) : ''}</div>
         </div>
       }
       buttons={hasTime ? { onContinue: () => continueScene(scene), onStart: () => startScene(scene) } : { onStart: () => startScene(scene) }}

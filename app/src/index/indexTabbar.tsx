@@ -14,7 +14,7 @@ export const tabList: readonly TabItem[] = [
 ];
 
 export function tabbarItem({ item }: { item: TabItem }) {
-  return <TabBarItem item={item} tabIndex={tabIndex} icon={<img alt="" draggable={false} src={item.icon} style={{ width: w(120), height: w(120) }} />} />;
+  return <TabBarItem item={item} tabIndex={tabIndex} icon={<img alt="" draggable={false} src={item.icon} className="tbi-icon" />} />;
 }
 
 /** The relax tab bar; it follows the selected tab and the screen size alone. */

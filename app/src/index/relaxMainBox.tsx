@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { recordList, type ModuleRecord } from '../api/records';
 import { request } from '../common/common';
-import { MainBoxCard, cardLineStyle } from '../compoents/mainBox/mainBoxCard';
+import { CARD_LINE_CLASS, MainBoxCard } from '../compoents/mainBox/mainBoxCard';
 import { DEFAULT_ACCENT, cardKindTable, text, useCardKind } from '../compoents/mainBox/cardKinds';
 import { continueModule, openModule } from './openModule';
 import { relaxIndexData } from './relaxIndexData';
@@ -50,8 +50,8 @@ export function RelaxMainBox({ module }: { module: ModuleRecord }) {
       kind={kind}
       lines={
         <>
-          <div data-testid="card-last-name" style={cardLineStyle()}>{hasLast ? '上一次：' + text(lastName) : ''}</div>
-          <div data-testid="card-last-time" style={cardLineStyle()}>{hasTime ? '使用时间:' + text(module['lastTime']) : ''}</div>
+          <div data-testid="card-last-name" className={CARD_LINE_CLASS}>{hasLast ? '上一次：' + text(lastName) : ''}</div>
+          <div data-testid="card-last-time" className={CARD_LINE_CLASS}>{hasTime ? '使用时间:' + text(module['lastTime']) : ''}</div>
         </>
       }
       buttons={hasLast ? { onContinue: () => void continueModule(module, () => shown.current), onStart: () => void openModule(module) } : { onStart: () => void openModule(module) }}

@@ -1,6 +1,7 @@
 import { ClickScale } from '../animation/clickScale';
 import { iconSvg } from '../icons/iconSvg';
-import { h, r, sp, w } from '../platform/screenUtil';
+import { h, w } from '../platform/screenUtil';
+import { adoptStyles } from '../platform/styleSheet';
 import { SvgPicture } from '../compoents/home/homeFrame';
 import { argb } from '../compoents/mainBox/mainBoxCard';
 import { text, type ModuleRecord } from '../api/records';
@@ -12,6 +13,16 @@ export interface TitleInsets {
   right: number;
   bottom: number;
 }
+
+// A tile's parts in design units (--dw, --dh: CSS pixels per unit across and down).
+adoptStyles(`
+.rsb { position: relative; width: calc(var(--dw) * 350); height: calc(var(--dh) * 208); border-radius: calc(var(--dw) * 20); overflow: hidden; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.22); cursor: pointer; }
+.rsb-small { position: absolute; left: 50%; top: 50%; width: calc(var(--dw) * 150); transform: translate(-50%, -50%); pointer-events: none; }
+.rsb-big { position: absolute; right: 0; top: 0; height: 100%; pointer-events: none; }
+.rsb-icon { position: absolute; right: calc(var(--dw) * 14); bottom: calc(var(--dh) * 8); pointer-events: none; }
+.rsb-picture { display: block; }
+.rsb-name { position: absolute; font-size: calc(var(--dw) * 34); font-weight: 600; color: #fff; text-shadow: 0 2px 6px rgba(0,0,0,0.3); white-space: nowrap; pointer-events: none; }
+`);
 
 /** Tile gradient by "bgColor" (top left → bottom right); the last row is the default. */
 const GRADIENTS: Record<string, [number, number]> = {
@@ -62,20 +73,13 @@ export function RelaxSmallBox({ record, titleInsets, pmId }: { record: ModuleRec
   const name = text(record['name']);
   return (
     <ClickScale onTap={() => navigato(record)}>
-      <div
-        data-testid="relax-tile"
-        data-pmid={pmId}
-        style={{ position: 'relative', width: w(350), height: h(208), borderRadius: r(20), overflow: 'hidden', background: `linear-gradient(135deg, ${argb(from)} 0%, ${argb(to)} 100%)`, boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)', cursor: 'pointer' }}
-      >
-        <img alt="" draggable={false} src="images/smallCircle.png" style={{ position: 'absolute', left: '50%', top: '50%', width: w(150), transform: 'translate(-50%, -50%)', pointerEvents: 'none' }} />
-        <img alt="" draggable={false} src="images/bigCircle.png" style={{ position: 'absolute', right: 0, top: 0, height: '100%', pointerEvents: 'none' }} />
-        <div style={{ position: 'absolute', right: w(14), bottom: h(8), pointerEvents: 'none' }}>
-          {icon === 'null' ? <SvgPicture svg={iconSvg.getSvg(text(record['icon']))} width={w(154)} height={w(154)} /> : <img alt="" draggable={false} src={icon} style={{ width: w(width), display: 'block' }} />}
+      <div data-testid="relax-tile" data-pmid={pmId} className="rsb" style={{ background: `linear-gradient(135deg, ${argb(from)} 0%, ${argb(to)} 100%)` }}>
+        <img alt="" draggable={false} src="images/smallCircle.png" className="rsb-small" />
+        <img alt="" draggable={false} src="images/bigCircle.png" className="rsb-big" />
+        <div className="rsb-icon">
+          {icon === 'null' ? <SvgPicture svg={iconSvg.getSvg(text(record['icon']))} width={w(154)} height={w(154)} /> : <img alt="" draggable={false} src={icon} className="rsb-picture" style={{ width: w(width) }} />}
         </div>
-        <div
-          data-testid="tile-name"
-          style={{ position: 'absolute', left: w(titleInsets.left), top: h(titleInsets.top), right: w(titleInsets.right), bottom: h(titleInsets.bottom), fontSize: sp(34), fontWeight: 600, color: '#fff', textShadow: '0 2px 6px rgba(0,0,0,0.3)', whiteSpace: 'nowrap', pointerEvents: 'none' }}
-        >
+        <div data-testid="tile-name" className="rsb-name" style={{ left: w(titleInsets.left), top: h(titleInsets.top), right: w(titleInsets.right), bottom: h(titleInsets.bottom) }}>
           {name}
         </div>
       </div>

@@ -52,28 +52,58 @@ export function whenIdleAfterPaint(work: () => void, timeoutMs = 1000): () => vo
   };
 }
 
-function afterNextPaintIdle(work: () => void, timeoutMs: number): () => void {
+/** How long `afterNextPaint` waits for a frame at most (a page that draws none, when hidden). */
+export const NEXT_PAINT_WAIT_MS = 100;
+
+/**
+ * Runs `work` in a task of its own right after the frame being prepared has
+ * been painted, so work the frame does not need (a request, its logging,
+ * wiring for later) stays out of the task that builds what the frame shows.
+ * A page that draws no frame (hidden) runs it after NEXT_PAINT_WAIT_MS.
+ * Returns a function that cancels it if it has not run yet.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  return afterPaint(work, NEXT_PAINT_WAIT_MS);
+}
+
+/** `afterNextPaint`, waiting for the frame however long it takes when `waitMs` is null. */
+function afterPaint(work: () => void, waitMs: number | null): () => void {
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let idle: number | null = null;
-  const idleThen = () => {
-    timer = null;
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => ((idle = null), work()), { timeout: timeoutMs });
-    else work();
+  let fallback: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (fallback !== null) clearTimeout(fallback);
+    frame = timer = fallback = null;
+  };
+  const run = () => {
+    cancel();
+    work();
   };
   // A task queued from a frame callback runs after that frame is painted.
   if (typeof requestAnimationFrame === 'function') {
     frame = requestAnimationFrame(() => {
       frame = null;
-      timer = setTimeout(idleThen, 0);
+      timer = setTimeout(run, 0);
     });
+    if (waitMs !== null) fallback = setTimeout(run, waitMs);
   } else {
-    timer = setTimeout(idleThen, 0);
+    timer = setTimeout(run, 0);
   }
+  return cancel;
+}
+
+function afterNextPaintIdle(work: () => void, timeoutMs: number): () => void {
+  let idle: number | null = null;
+  // Work for later waits for the frame, however late it comes: it never runs before it.
+  const cancelPaint = afterPaint(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => ((idle = null), work()), { timeout: timeoutMs });
+    else work();
+  }, null);
   return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
+    cancelPaint();
     if (idle !== null) cancelIdleCallback(idle);
-    frame = timer = idle = null;
+    idle = null;
   };
 }

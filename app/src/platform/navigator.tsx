@@ -1,7 +1,8 @@
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNotifier } from './useNotifier';
 import { HiddenScope } from './hiddenScope';
+import { afterNextPaint } from './afterPaint';
 
 export interface RouteOptions {
   /** Fade-in duration in ms; 0 shows the route at once. */
@@ -272,6 +273,7 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: Navig
  */
 const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: { navigator: NavigatorState; route: Route; hidden: boolean; isTop: boolean }) {
   const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const scopeHidden = useHiddenAfterPaint(hidden);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -281,13 +283,31 @@ const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: {
   return (
     <div style={style} data-route={route.options.name || 'route'} inert={!isTop}>
       <RouteContext.Provider value={context}>
-        <HiddenScope hidden={hidden}>
+        <HiddenScope hidden={scopeHidden}>
           {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}
         </HiddenScope>
       </RouteContext.Provider>
     </div>
   );
 });
+
+/**
+ * `hidden`, except that a route covered by a new one is told so only once the frame that shows the
+ * new route has been painted: telling every view of the covered screen reaches through its whole
+ * tree, work that frame does not need, since the covered screen is hidden from view at once
+ * (`visibility`) either way. Shown again, it is told at once.
+ */
+function useHiddenAfterPaint(hidden: boolean): boolean {
+  const [told, setTold] = useState(hidden);
+  useEffect(() => {
+    if (!hidden) {
+      setTold(false);
+      return;
+    }
+    return afterNextPaint(() => setTold(true));
+  }, [hidden]);
+  return hidden && told;
+}
 
 function DialogFrame({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   return (

@@ -18,6 +18,20 @@ function readMetrics(): ScreenMetrics {
 /** Current screen size; re-read when the window is resized. */
 export const screenMetrics = new ValueNotifier<ScreenMetrics>(readMetrics());
 
+/**
+ * The scale as CSS custom properties on the root, for style rules that size
+ * in design units: `--dw` and `--dh` are CSS pixels per design unit across
+ * and down, so `calc(var(--dw) * 120)` is `w(120)`.
+ */
+function publishScale(m: ScreenMetrics): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement.style;
+  root.setProperty('--dw', `${m.width / DESIGN_WIDTH}px`);
+  root.setProperty('--dh', `${m.height / DESIGN_HEIGHT}px`);
+}
+publishScale(screenMetrics.value);
+screenMetrics.addListener(() => publishScale(screenMetrics.value));
+
 let listening = false;
 function onResize() {
   const m = readMetrics();

@@ -5,6 +5,29 @@ import { useNotifier } from '../../platform/useNotifier';
 import { rootNavigator } from '../../platform/navigator';
 import { h, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { showToast } from '../../platform/toast';
+import { adoptStyles } from '../../platform/styleSheet';
+
+// The frame's and the tab bar's parts in design units (--dw, --dh: CSS pixels per unit across and down).
+adoptStyles(`
+.hf { position: absolute; inset: 0; overflow: hidden; color: #fff; }
+.hf-fill { position: absolute; inset: 0; }
+.hf-background { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: fill; }
+.hf-tint { position: absolute; inset: 0; background: rgba(120, 230, 180, 0.08); }
+.hf-column { position: absolute; inset: 0; display: flex; flex-direction: column; }
+.hf-top { flex: none; height: calc(var(--dh) * 153); }
+.hf-content { flex: 1; min-height: 0; position: relative; }
+.hf-bottom { flex: none; }
+.tb { position: relative; width: 100%; height: calc(var(--dh) * 170); overflow: hidden; }
+.tb-blur { border-radius: calc(var(--dw) * 12); backdrop-filter: blur(3px); -webkit-backdrop-filter: blur(3px); }
+.tb-edge { position: absolute; left: 0; top: 0; width: 100%; height: calc(var(--dh) * 6); background: linear-gradient(90deg, rgba(0,255,148,0) 0%, rgba(120,255,200,0.9) 50%, rgba(0,255,148,0) 100%); box-shadow: 0 0 10px rgba(60,255,170,0.7); }
+.tb-items { position: absolute; inset: 0; display: flex; justify-content: space-evenly; align-items: stretch; }
+.tbi { position: relative; width: calc(var(--dw) * 340); height: calc(var(--dh) * 170); cursor: pointer; flex: none; }
+.tbi-glow { position: absolute; inset: 0; background: linear-gradient(180deg, rgba(80,255,170,0) 0%, rgba(80,255,170,0.10) 70%, rgba(80,255,170,0.18) 100%); border-radius: calc(var(--dw) * 6); }
+.tbi-label { position: absolute; left: 0; right: 0; bottom: calc(var(--dh) * 18); display: flex; align-items: center; justify-content: center; }
+.tbi-icon { width: calc(var(--dw) * 120); height: calc(var(--dw) * 120); }
+.tbi-name { font-size: calc(var(--dw) * 40); color: #7dffc4; text-shadow: 0 0 12px rgba(30,255,150,0.65), 0 2px 4px rgba(0,0,0,0.35); white-space: nowrap; }
+.tbi-selected { position: absolute; left: 0; bottom: calc(var(--dh) * 10); width: calc(var(--dw) * 340); height: calc(var(--dh) * 8); border-radius: calc(var(--dh) * 4); background: linear-gradient(90deg, rgba(0,255,148,0) 0%, #00ff94 50%, rgba(0,255,148,0) 100%); box-shadow: 0 0 14px rgba(0,255,148,0.8); }
+`);
 
 /** One item of a tab bar: "name" label, "index" written to the tab notifier, "icon" picture. */
 export interface TabItem {
@@ -41,13 +64,13 @@ export function SvgPicture({ svg, width, height, style }: { svg: string; width: 
 export function HomeFrame({ background, topBar, content, tabBar, testId }: { background: string; topBar: ReactNode; content: ReactNode; tabBar: ReactNode; testId: string }) {
   useScreenUtil();
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: '#fff' }}>
-      <img alt="" src={background} draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
-      <div style={{ position: 'absolute', inset: 0, background: 'rgba(120, 230, 180, 0.08)' }} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 'none', height: h(153) }}>{topBar}</div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</div>
-        <div style={{ flex: 'none' }}>{tabBar}</div>
+    <div data-testid={testId} className="hf">
+      <img alt="" src={background} draggable={false} className="hf-background" />
+      <div className="hf-tint" />
+      <div className="hf-column">
+        <div className="hf-top">{topBar}</div>
+        <div className="hf-content">{content}</div>
+        <div className="hf-bottom">{tabBar}</div>
       </div>
     </div>
   );
@@ -76,16 +99,14 @@ export function TabBarItem({ item, tabIndex, icon }: { item: TabItem; tabIndex: 
       aria-selected={selected}
       data-testid={`tab-${item.index}`}
       onClick={() => (tabIndex.value = item.index)}
-      style={{ position: 'relative', width: w(340), height: h(170), cursor: 'pointer', flex: 'none' }}
+      className="tbi"
     >
-      <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(80,255,170,0) 0%, rgba(80,255,170,0.10) 70%, rgba(80,255,170,0.18) 100%)', borderRadius: r(6) }} />
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(18), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="tbi-glow" />
+      <div className="tbi-label">
         {icon}
-        <span style={{ fontSize: sp(40), color: '#7dffc4', textShadow: '0 0 12px rgba(30,255,150,0.65), 0 2px 4px rgba(0,0,0,0.35)', whiteSpace: 'nowrap' }}>{item.name}</span>
+        <span className="tbi-name">{item.name}</span>
       </div>
-      {selected ? (
-        <div data-testid="tab-selected-bar" style={{ position: 'absolute', left: 0, bottom: h(10), width: w(340), height: h(8), borderRadius: h(4), background: 'linear-gradient(90deg, rgba(0,255,148,0) 0%, #00ff94 50%, rgba(0,255,148,0) 100%)', boxShadow: '0 0 14px rgba(0,255,148,0.8)' }} />
-      ) : null}
+      {selected ? <div data-testid="tab-selected-bar" className="tbi-selected" /> : null}
     </div>
   );
 }
@@ -93,21 +114,10 @@ export function TabBarItem({ item, tabIndex, icon }: { item: TabItem; tabIndex: 
 /** The tab bar: backdrop glow, a glowing line on its top edge, the items spaced evenly. */
 export function TabBarFrame({ backdrop, blurBehind, children }: { backdrop: ReactNode; blurBehind: boolean; children: ReactNode }) {
   return (
-    <div
-      role="tablist"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: h(170),
-        overflow: 'hidden',
-        borderRadius: blurBehind ? r(12) : undefined,
-        backdropFilter: blurBehind ? 'blur(3px)' : undefined,
-        WebkitBackdropFilter: blurBehind ? 'blur(3px)' : undefined,
-      }}
-    >
-      <div style={{ position: 'absolute', inset: 0 }}>{backdrop}</div>
-      <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: h(6), background: 'linear-gradient(90deg, rgba(0,255,148,0) 0%, rgba(120,255,200,0.9) 50%, rgba(0,255,148,0) 100%)', boxShadow: '0 0 10px rgba(60,255,170,0.7)' }} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch' }}>{children}</div>
+    <div role="tablist" className={blurBehind ? 'tb tb-blur' : 'tb'}>
+      <div className="hf-fill">{backdrop}</div>
+      <div className="tb-edge" />
+      <div className="tb-items">{children}</div>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { h, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { TOAST_FONT_UNITS } from '../../platform/toast';
 import { topBarTitleStyle } from '../topBar/topBar';
+import { adoptedSheets } from '../../platform/styleSheet';
 
 /** The shadow root of each host: one per element, even when an effect runs twice. */
 const roots = new WeakMap<HTMLElement, ShadowRoot>();
@@ -12,6 +13,8 @@ function shadowOf(host: HTMLElement): ShadowRoot {
   if (!root) {
     // Closed: nothing outside (queries, tests, assistive tools) finds the copy's parts.
     root = host.attachShadow({ mode: 'closed' });
+    // The shared class rules of the parts it holds reach into it; the page's other sheets do not.
+    root.adoptedStyleSheets = [...adoptedSheets()];
     roots.set(host, root);
   }
   return root;
@@ -21,7 +24,8 @@ function shadowOf(host: HTMLElement): ShadowRoot {
  * Lays out and loads what it holds without showing it: a screen-sized,
  * hidden box that takes no taps, with `children` in a closed shadow tree,
  * so nothing that looks for a screen's parts finds the copies. The page's
- * style sheets do not reach into it; inline styles and inherited fonts do.
+ * style sheets do not reach into it; inline styles, inherited fonts and the
+ * shared class rules (`adoptStyles`) do.
  */
 export function UnseenCopy({ children }: { children: ReactNode }) {
   useScreenUtil();
