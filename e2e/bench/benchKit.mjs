@@ -126,3 +126,21 @@ export function homeCardsShown() {
   }
   return true;
 }
+
+/**
+ * The two builds a comparing bench (`--base DIR [--new DIR]`) reads from its arguments; without
+ * `--base` it prints its usage and exits. `--new` defaults to this checkout's app/dist.
+ */
+export function twoBuilds(bench) {
+  const args = process.argv.slice(2);
+  const opt = (name, fallback) => {
+    const i = args.indexOf(`--${name}`);
+    return i < 0 ? fallback : args[i + 1];
+  };
+  const builds = { base: opt('base', null), new: opt('new', path.join(repo, 'app/dist')) };
+  if (!builds.base) {
+    console.error(`usage: node bench/${bench} --base DIR [--new DIR]`);
+    process.exit(2);
+  }
+  return builds;
+}

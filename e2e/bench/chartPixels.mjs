@@ -11,21 +11,10 @@
 // script work of the second reply (its handling, then its frames to rest) as function calls counted by the engine
 // (precise coverage) per bundle file: unlike a time, that count does not move with the machine's load.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
+import { chromiumPath, startStation, twoBuilds, waitFor } from './benchKit.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const opt = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i < 0 ? fallback : args[i + 1];
-};
-const builds = { base: opt('base', null), new: opt('new', path.join(here, '../../app/dist')) };
-if (!builds.base) {
-  console.error('usage: node bench/chartPixels.mjs --base DIR [--new DIR]');
-  process.exit(2);
-}
+const builds = twoBuilds('chartPixels.mjs');
 
 const entry = (type, name, values) => ({ vitalType: type, name, current: String(values.at(-1)), average: String(values[0]), val: String(values.at(-1)), data: values.map(String) });
 const REPLIES = [

@@ -8,21 +8,10 @@
 // Starts the service for each build in turn (ports 8083, 9090 and 8080 must be free) and prints, for
 // each picture, whether every pixel agrees and how many differ; exits with 1 when any does.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
+import { chromiumPath, startStation, twoBuilds, waitFor } from './benchKit.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const opt = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i < 0 ? fallback : args[i + 1];
-};
-const builds = { base: opt('base', null), new: opt('new', path.join(here, '../../app/dist')) };
-if (!builds.base) {
-  console.error('usage: node bench/homePixels.mjs --base DIR [--new DIR]');
-  process.exit(2);
-}
+const builds = twoBuilds('homePixels.mjs');
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const SIZES = [
