@@ -1,13 +1,12 @@
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { recordList, sameRecords, text } from '../api/records';
-import { request } from '../common/common';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
 import { useShownOnceReady } from '../platform/loadable';
-import { afterNextPaint } from '../platform/afterPaint';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
+import { useRowListRefresh } from '../compoents/mainBox/rowListRefresh';
 import { Provide } from '../platform/provider';
 import { useOwnedModel } from '../platform/useNotifier';
 import { bikeIndexData } from './bikeProviderClass';
@@ -24,29 +23,11 @@ export const alignmentBikeX = new ValueNotifier<number>(-1);
 
 /** The row of scene cards: every scene of the list; its first fetch replaces the list. */
 export function BikeMainBoxList({ dataList }: { dataList: readonly SceneRecord[] }) {
-  useEffect(() => {
-    alignmentBikeX.value = -1;
-    const client = request;
-    if (!client) return;
-    let live = true;
-    // The row's own fetch waits for the frame that shows the cards: the cards come from the list
-    // the sign-in screen has just fetched, so the frame does not need it.
-    const cancel = afterNextPaint(() => {
-      void client.getRelaxModules().then((reply) => {
-        const data = reply?.['data'];
-        console.log(`scene list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-        // The same scenes as shown (the sign-in screen fetched them a moment ago) keep the cards as they are.
-        if (live && Array.isArray(data)) {
-          const fresh = recordList(data);
-          if (!sameRecords(bikeIndexData.value, fresh)) bikeIndexData.value = fresh;
-        }
-      });
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, []);
+  useRowListRefresh(alignmentBikeX, 'scene list', (data) => {
+    // The same scenes as shown (the sign-in screen fetched them a moment ago) keep the cards as they are.
+    const fresh = recordList(data);
+    if (!sameRecords(bikeIndexData.value, fresh)) bikeIndexData.value = fresh;
+  });
   return <MainBoxRow testId="bike-row" bouncing alignment={alignmentBikeX} cards={dataList.map((s, i) => ({ key: `${text(s['code'])}:${i}`, card: <BikeMainBox scene={s} /> }))} />;
 }
 

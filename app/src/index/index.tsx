@@ -1,15 +1,14 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { recordList, sameRecords, text, type ModuleRecord } from '../api/records';
-import { request } from '../common/common';
 import { relaxIndexData } from './relaxIndexData';
 import { ValueNotifier } from '../platform/notifier';
 import { useNotifier } from '../platform/useNotifier';
 import { useShownOnceReady } from '../platform/loadable';
-import { afterNextPaint } from '../platform/afterPaint';
 import { h, useScreenUtil, w } from '../platform/screenUtil';
 import { TopBar } from '../compoents/topBar/relaxTopBar';
 import { HomeFrame, ScrollIndicator, useLogoutListener } from '../compoents/home/homeFrame';
 import { MainBoxRow } from '../compoents/mainBox/mainBoxRow';
+import { useRowListRefresh } from '../compoents/mainBox/rowListRefresh';
 import { Provide } from '../platform/provider';
 import { useOwnedModel } from '../platform/useNotifier';
 import { LazyTablePageControll } from '../reportManage/tablePageControll';
@@ -32,30 +31,12 @@ export function RelaxMainBoxList({ dataList }: { dataList: readonly ModuleRecord
   const [list, setList] = useState<readonly ModuleRecord[]>(dataList);
   // A new list from the home screen replaces what is shown.
   useEffect(() => setList(dataList), [dataList]);
-  useEffect(() => {
-    alignmentX.value = -1;
-    const client = request;
-    if (!client) return;
-    let live = true;
-    // The row's own fetch waits for the frame that shows the cards: the cards come from the list
-    // the sign-in screen has just fetched, so the frame does not need it.
-    const cancel = afterNextPaint(() => {
-      void client.getRelaxModules().then((reply) => {
-        const data = reply?.['data'];
-        console.log(`module list fetched: ${Array.isArray(data) ? data.length : 'none'}`);
-        // The same modules as shown (the sign-in screen fetched them a moment ago) keep the cards
-        // as they are: rebuilding every card would cost the home's first frames for nothing.
-        if (live && Array.isArray(data)) {
-          const fresh = recordList(data).slice(3);
-          setList((shown) => (sameRecords(shown, fresh) ? shown : fresh));
-        }
-      });
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, []);
+  useRowListRefresh(alignmentX, 'module list', (data) => {
+    // The same modules as shown (the sign-in screen fetched them a moment ago) keep the cards as
+    // they are: rebuilding every card would cost the home's first frames for nothing.
+    const fresh = recordList(data).slice(3);
+    setList((shown) => (sameRecords(shown, fresh) ? shown : fresh));
+  });
   return <MainBoxRow testId="relax-row" alignment={alignmentX} cards={list.map((m, i) => ({ key: recordKey(m, i), card: <RelaxMainBox module={m} /> }))} />;
 }
 
