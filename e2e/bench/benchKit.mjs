@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 
 /** The repository this benchmark belongs to. */
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -39,6 +40,11 @@ export function chromiumPath() {
     if (fs.existsSync(file)) return file;
   }
   throw new Error('No chromium on PATH (or set CHROMIUM_PATH)');
+}
+
+/** Chromium as the station benches run it: without the browser's own background traffic, updates and first-run pages. */
+export function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
 }
 
 /** Resolves once `url` answers with a success status; throws after `ms`. */

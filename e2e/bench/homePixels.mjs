@@ -9,7 +9,7 @@
 // each picture, whether every pixel agrees and how many differ; exits with 1 when any does.
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath, startStation, twoBuilds, waitFor } from './benchKit.mjs';
+import { chromiumPath, launchChromium, startStation, twoBuilds, waitFor } from './benchKit.mjs';
 
 const builds = twoBuilds('homePixels.mjs');
 
@@ -70,7 +70,7 @@ async function picturesOf(webDir) {
   let browser;
   try {
     await waitFor(`${ORIGIN}/`);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    browser = await launchChromium();
     for (const m of MODES) {
       for (const [i, size] of SIZES.entries()) {
         const { context, page, atRest } = await signedIn(browser, m, size);

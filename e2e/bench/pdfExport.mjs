@@ -17,8 +17,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumPath, startStation, waitFor } from './benchKit.mjs';
+import { launchChromium, startStation, waitFor } from './benchKit.mjs';
 
 const STATION = 'http://127.0.0.1:8080/?mode=relax';
 const WARM_RUNS = 5;
@@ -219,7 +218,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   let browser;
   try {
     await waitFor('http://127.0.0.1:8080/');
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    browser = await launchChromium();
     await benchPdfExport(browser, (name, value, unit, baseline) => results.push({ name, value: Math.round(value), unit, baseline }));
   } finally {
     await browser?.close();

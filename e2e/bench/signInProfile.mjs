@@ -3,8 +3,7 @@
 // in the stretch from the reply to the cards' first frame, by name and file.
 //
 //   node bench/signInProfile.mjs      (STATION_WEB_DIR: a build, best one made with --minify false)
-import { chromium } from '@playwright/test';
-import { chromiumPath, signInScreen, startStation, waitFor } from './benchKit.mjs';
+import { launchChromium, signInScreen, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -14,7 +13,7 @@ const total = new Map();
 const components = new Map();
 try {
   await waitFor(`${ORIGIN}/`);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  browser = await launchChromium();
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await signInScreen(browser, ORIGIN);
     await page.waitForTimeout(800);

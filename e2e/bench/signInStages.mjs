@@ -20,8 +20,7 @@
 //   module-list reply task, home updated     the same after a screen opened from a card body closes: the
 //                                        list is fetched again and the home shown with the new records
 //                                        (the same content), the work a home built ahead would have left
-import { chromium } from '@playwright/test';
-import { chromiumPath, homeCardsShown, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
+import { homeCardsShown, launchChromium, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -69,7 +68,7 @@ const station = startStation();
 let browser;
 try {
   await waitFor(`${ORIGIN}/`);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  browser = await launchChromium();
   for (let run = 0; run < RUNS; run++) {
     {
       const { context, page } = await signInScreen(browser, ORIGIN);

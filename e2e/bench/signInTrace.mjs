@@ -5,8 +5,7 @@
 //
 //   node bench/signInTrace.mjs [trace.json]        (STATION_WEB_DIR: another build; ports as userWaits.mjs)
 import fs from 'node:fs';
-import { chromium } from '@playwright/test';
-import { chromiumPath, signInScreen, startStation, waitFor } from './benchKit.mjs';
+import { launchChromium, signInScreen, startStation, waitFor } from './benchKit.mjs';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const out = process.argv[2] ?? null;
@@ -14,7 +13,7 @@ const station = startStation();
 let browser;
 try {
   await waitFor(`${ORIGIN}/`);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  browser = await launchChromium();
   const { page } = await signInScreen(browser, ORIGIN);
   await page.waitForTimeout(1000);
   await browser.startTracing(page, {
