@@ -248,8 +248,9 @@ test.describe('sign-in', () => {
       }
     }
   });
-  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, and is opaque in the next', async ({ page }) => {
+  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, hidden in that frame and opaque in the next', async ({ page }) => {
     // Every frame: the frame that first holds the home, its route's fade, and what the next frame finds.
+    // In the first frame the fade stands at 0: the route is hidden outright there (nothing to paint).
     await page.addInitScript(() => {
       const w = window as unknown as { fade: Record<string, unknown> | null };
       w.fade = null;
@@ -262,7 +263,7 @@ test.describe('sign-in', () => {
           anim = box.getAnimations()[0] ?? null;
           first = t;
           const effect = anim?.effect as KeyframeEffect | undefined;
-          w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity) };
+          w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity), firstFrame: getComputedStyle(box).visibility };
         } else if (box && anim && w.fade && !('next' in w.fade)) {
           // No later than that frame: a clock started in an update before it (the browser's own, under
           // load) only runs the fade further on. The times stand beside it for a failure's report. The
@@ -270,7 +271,14 @@ test.describe('sign-in', () => {
           // error of a fraction of a microsecond to the frame's time it was set to: a microsecond is
           // allowed for it (a clock a frame late is 16 ms late).
           const start = anim.startTime === null ? null : Number(anim.startTime);
-          w.fade.next = { startedByFirstFrame: start !== null && start <= first + 0.001, startTime: start, first, state: anim.playState, opacity: getComputedStyle(box).opacity };
+          w.fade.next = {
+            startedByFirstFrame: start !== null && start <= first + 0.001,
+            startTime: start,
+            first,
+            state: anim.playState,
+            opacity: getComputedStyle(box).opacity,
+            visibility: getComputedStyle(box).visibility,
+          };
           return;
         }
         requestAnimationFrame(frame);
@@ -285,7 +293,8 @@ test.describe('sign-in', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { fade: Record<string, unknown> | null }).fade)).toMatchObject({
       timing: { duration: 15, easing: 'linear' },
       keyframes: ['0', '1'],
-      next: { startedByFirstFrame: true, state: 'finished', opacity: '1' },
+      firstFrame: 'hidden',
+      next: { startedByFirstFrame: true, state: 'finished', opacity: '1', visibility: 'visible' },
     });
   });
 });

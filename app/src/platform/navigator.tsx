@@ -217,17 +217,30 @@ export function useNavigator(): NavigatorState {
 
 /**
  * Fades a route in from its first frame: the fade starts with the mount, not a frame later, and
- * its clock starts at the time of the first frame that shows the route. Left to itself, an
- * animation the compositor runs keeps its start time open until the compositor reports it
- * running, a frame or more after that first frame, and the page reads the route as transparent
- * all that while.
+ * its clock starts at the time of the first frame that shows the route (a clock left to the
+ * browser can start a frame or more later, and the page reads the route as transparent all that
+ * while).
+ *
+ * The route is hidden outright (`visibility`) while the fade stands at its start, that is in its
+ * first frame, where it is fully transparent anyway; a property the compositor cannot animate
+ * also keeps the fade on the main thread. A fade the compositor runs gives the route a layer of
+ * its own for as long as it runs, and the route's pictures and texts are rastered into that layer
+ * and then again into the page once the layer goes, just as the screen comes in and the raster
+ * threads have the most to do. Here the route is painted and rastered once, from the fade's
+ * second frame on.
  */
 function Fade({ ms, children }: { ms: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (ms <= 0 || !el || typeof el.animate !== 'function') return;
-    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'linear' });
+    const fade = el.animate(
+      [
+        { opacity: 0, visibility: 'hidden' },
+        { opacity: 1, visibility: 'visible' },
+      ],
+      { duration: ms, easing: 'linear' },
+    );
     const first =
       typeof requestAnimationFrame === 'function'
         ? requestAnimationFrame((t) => {
