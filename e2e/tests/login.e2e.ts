@@ -248,6 +248,26 @@ test.describe('sign-in', () => {
       }
     }
   });
+  for (const mode of ['relax', 'bike'] as const) {
+    test(`${mode}: the home's look, drawn once beneath the sign-in screen to ready its pictures and texts, changes none of its pixels`, async ({ page }) => {
+      // The copy is drawn for half a second once its pictures are decoded: a picture taken in that
+      // time must equal one taken after it. The picture covers the copy's first card (its parts
+      // start at the screen's top left corner), beside the sign-in box. A slow machine can miss the
+      // time; the page is then opened again, up to three times.
+      const drawn = page.locator('[data-unseen-drawn]');
+      const shoot = () => page.screenshot({ animations: 'disabled', clip: { x: 0, y: 0, width: 480, height: 720 } });
+      let during: Buffer | null = null;
+      for (let attempt = 0; attempt < 3 && during === null; attempt++) {
+        await page.goto(`/?mode=${mode}`);
+        await drawn.waitFor({ state: 'attached' });
+        const shot = await shoot();
+        if ((await drawn.count()) === 1) during = shot;
+      }
+      expect(during, 'a picture taken while the copy was drawn').not.toBeNull();
+      await expect(drawn).toHaveCount(0);
+      expect(during!.equals(await shoot())).toBe(true);
+    });
+  }
   test('the home fades in over 15 ms on a clock that starts with the first frame showing it, hidden in that frame and opaque in the next', async ({ page }) => {
     // Every frame: the frame that first holds the home, its route's fade, and what the next frame finds.
     // In the first frame the fade stands at 0: the route is hidden outright there (nothing to paint).

@@ -20,32 +20,66 @@ function shadowOf(host: HTMLElement): ShadowRoot {
   return root;
 }
 
+/** How long the copy is drawn, once, beneath the screen that holds it (ms). */
+export const UNSEEN_DRAW_MS = 500;
+
 /**
  * Lays out and loads what it holds without showing it: a screen-sized,
  * hidden box that takes no taps, with `children` in a closed shadow tree,
  * so nothing that looks for a screen's parts finds the copies. The page's
  * style sheets do not reach into it; inline styles, inherited fonts and the
  * shared class rules (`adoptStyles`) do.
+ *
+ * Once its pictures are decoded, the copy is drawn for `UNSEEN_DRAW_MS`
+ * beneath the screen that holds it, which must be opaque: the browser then
+ * rasters its pictures at the sizes they are drawn and its texts in their
+ * fonts once, so that the screen that shows them first finds them ready
+ * instead of doing that work on its way in.
  */
 export function UnseenCopy({ children }: { children: ReactNode }) {
   useScreenUtil();
   const hostRef = useRef<HTMLDivElement>(null);
   const [root, setRoot] = useState<ShadowRoot | null>(null);
+  const [drawn, setDrawn] = useState(false);
   useLayoutEffect(() => {
     if (hostRef.current) setRoot(shadowOf(hostRef.current));
   }, []);
   // A hidden picture is loaded but never drawn, so never decoded: decode each one now, so that
-  // the screen that shows it first finds it decoded instead of decoding it before its frame.
+  // the screen that shows it first finds it decoded instead of decoding it before its frame; then
+  // draw the copy once.
   useEffect(() => {
     if (!root) return;
-    for (const img of root.querySelectorAll('img')) void img.decode().catch(() => undefined);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    void Promise.all([...root.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))).then(() => {
+      if (!live) return;
+      setDrawn(true);
+      timer = setTimeout(() => setDrawn(false), UNSEEN_DRAW_MS);
+    });
+    return () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [root]);
   return (
     <div
       ref={hostRef}
       aria-hidden="true"
       inert
-      style={{ position: 'fixed', left: 0, top: 0, width: w(1920), height: h(1080), visibility: 'hidden', pointerEvents: 'none', contain: 'strict', overflow: 'hidden' }}
+      data-unseen-drawn={drawn ? '' : undefined}
+      style={{
+        position: 'fixed',
+        left: 0,
+        top: 0,
+        width: w(1920),
+        height: h(1080),
+        // Drawn: beneath everything else of its screen, and hidden with that screen.
+        zIndex: -1,
+        visibility: drawn ? undefined : 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+        overflow: 'hidden',
+      }}
     >
       {root ? createPortal(<div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', width: w(1920) }}>{children}</div>, root) : null}
     </div>
