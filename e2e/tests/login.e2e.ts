@@ -253,11 +253,11 @@ test.describe('sign-in', () => {
       // The copy is drawn for half a second once its pictures are decoded: a picture taken in that
       // time must equal one taken after it. The picture covers the copy's first card (its parts
       // start at the screen's top left corner), beside the sign-in box. A slow machine can miss the
-      // time; the page is then opened again, up to three times.
+      // time; the page is then opened again, up to five times.
       const drawn = page.locator('[data-unseen-drawn]');
       const shoot = () => page.screenshot({ animations: 'disabled', clip: { x: 0, y: 0, width: 480, height: 720 } });
       let during: Buffer | null = null;
-      for (let attempt = 0; attempt < 3 && during === null; attempt++) {
+      for (let attempt = 0; attempt < 5 && during === null; attempt++) {
         await page.goto(`/?mode=${mode}`);
         await drawn.waitFor({ state: 'attached' });
         const shot = await shoot();
