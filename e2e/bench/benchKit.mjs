@@ -75,6 +75,33 @@ export async function signInScreen(browser, origin = 'http://127.0.0.1:8080') {
   return { context, page };
 }
 
+/**
+ * Starts the station (startStation) and Chromium (launchChromium), runs `work(browser)` once the
+ * station answers, and stops both afterwards, also when `work` throws. Resolves with what `work`
+ * resolves with.
+ */
+export async function withStationAndBrowser(work) {
+  const station = startStation();
+  let browser;
+  try {
+    await waitFor('http://127.0.0.1:8080/');
+    browser = await launchChromium();
+    return await work(browser);
+  } finally {
+    await browser?.close();
+    await station.stop();
+  }
+}
+
+/** The module list's replies in a trace (their resource-finish events), oldest first. */
+export function moduleListFinishes(events) {
+  const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && /relax\/page\/modules/.test(e.args?.data?.url ?? '')).map((e) => e.args.data.requestId));
+  return events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId)).sort((a, b) => a.ts - b.ts);
+}
+
+/** When a resource-finish event says its body ended, in trace µs (the event's own time without that). */
+export const finishedAt = (finish) => (finish.args.data.finishTime ? finish.args.data.finishTime * 1e6 : finish.ts);
+
 /** Opens sub-module `child` of home tile `tile` and waits for its session screen. */
 export async function openChild(page, tile, child) {
   await page.getByTestId('relax-tile').nth(tile).click();

@@ -3,19 +3,14 @@
 // in the stretch from the reply to the cards' first frame, by name and file.
 //
 //   node bench/signInProfile.mjs      (STATION_WEB_DIR: a build, best one made with --minify false)
-import { launchChromium, signInScreen, startStation, waitFor } from './benchKit.mjs';
+import { signInScreen, withStationAndBrowser } from './benchKit.mjs';
 
-const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const station = startStation();
-let browser;
 const total = new Map();
 const components = new Map();
-try {
-  await waitFor(`${ORIGIN}/`);
-  browser = await launchChromium();
+await withStationAndBrowser(async (browser) => {
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await signInScreen(browser, ORIGIN);
+    const { context, page } = await signInScreen(browser);
     await page.waitForTimeout(800);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
@@ -61,10 +56,7 @@ try {
     for (const [k, v] of inclusive) components.set(k, (components.get(k) ?? 0) + v / RUNS);
     await context.close();
   }
-} finally {
-  await browser?.close();
-  await station.stop();
-}
+});
 const rows = [...total.entries()].sort((a, b) => b[1] - a[1]);
 console.log(`script self time in the 60 ms from the module list's handling (mean of ${RUNS} runs): ${(rows.reduce((s, [, v]) => s + v, 0) / 1000).toFixed(1)} ms`);
 for (const [k, v] of rows.slice(0, 40)) console.log(`${(v / 1000).toFixed(2).padStart(6)} ms  ${k}`);

@@ -14,29 +14,23 @@
 //                            first frame that can hold the whole home (ms and frames after the reply)
 //
 //   node bench/signInRaster.mjs      (STATION_WEB_DIR: another build; BENCH_RUNS, default 5)
-import { launchChromium, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
+import { finishedAt, moduleListFinishes, signInScreen, spread, withStationAndBrowser } from './benchKit.mjs';
 
-const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
-const station = startStation();
-let browser;
 const rows = { 'list reply → first raster ended (ms)': [], 'raster CPU, all raster threads (ms)': [], 'list reply → first draw after the raster (frames)': [] };
-try {
-  await waitFor(`${ORIGIN}/`);
-  browser = await launchChromium();
+await withStationAndBrowser(async (browser) => {
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await signInScreen(browser, ORIGIN);
+    const { context, page } = await signInScreen(browser);
     await page.waitForTimeout(800);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'] });
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('relax-card').first().waitFor();
     await page.waitForTimeout(500);
     const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
-    const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && /relax\/page\/modules/.test(e.args?.data?.url ?? '')).map((e) => e.args.data.requestId));
-    const finish = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId)).sort((a, b) => a.ts - b.ts)[0];
+    const [finish] = moduleListFinishes(events);
     if (!finish) throw new Error('no module-list reply in the trace');
-    const t0 = finish.args.data.finishTime ? finish.args.data.finishTime * 1e6 : finish.ts;
+    const t0 = finishedAt(finish);
     const ms = (ts) => (ts - t0) / 1000;
     const raster = events.filter((e) => e.ph === 'X' && e.name === 'RasterTask' && ms(e.ts) > 0 && ms(e.ts) < 300);
     const big = raster.filter((e) => e.dur >= 1000);
@@ -56,9 +50,6 @@ try {
     if (drawn !== undefined) rows['list reply → first draw after the raster (frames)'].push(drawn / FRAME_MS);
     await context.close();
   }
-  console.log(`\nsign-in → home on the compositor, ${RUNS} runs, median [range]`);
-  for (const [name, xs] of Object.entries(rows)) if (xs.length) console.log(`${name.padEnd(52)}${spread(xs)}`);
-} finally {
-  await browser?.close();
-  await station.stop();
-}
+});
+console.log(`\nsign-in → home on the compositor, ${RUNS} runs, median [range]`);
+for (const [name, xs] of Object.entries(rows)) if (xs.length) console.log(`${name.padEnd(52)}${spread(xs)}`);

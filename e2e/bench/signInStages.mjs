@@ -20,9 +20,8 @@
 //   module-list reply task, home updated     the same after a screen opened from a card body closes: the
 //                                        list is fetched again and the home shown with the new records
 //                                        (the same content), the work a home built ahead would have left
-import { homeCardsShown, launchChromium, signInScreen, spread, startStation, waitFor } from './benchKit.mjs';
+import { homeCardsShown, moduleListFinishes, signInScreen, spread, withStationAndBrowser } from './benchKit.mjs';
 
-const ORIGIN = 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
 const TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'loading'];
@@ -53,8 +52,7 @@ function recordFrames(shown) {
 function replyTask(events, which) {
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
-  const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && /relax\/page\/modules/.test(e.args?.data?.url ?? '')).map((e) => e.args.data.requestId));
-  const finishes = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId)).sort((a, b) => a.ts - b.ts);
+  const finishes = moduleListFinishes(events);
   const finish = which === 'first' ? finishes[0] : finishes[finishes.length - 1];
   if (!finish) throw new Error('no module-list reply in the trace');
   const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts + e.dur > finish.ts - 2000 && e.ts < finish.ts + 30_000);
@@ -64,14 +62,10 @@ function replyTask(events, which) {
 const figures = new Map();
 const record = (name, value) => figures.set(name, [...(figures.get(name) ?? []), value]);
 
-const station = startStation();
-let browser;
-try {
-  await waitFor(`${ORIGIN}/`);
-  browser = await launchChromium();
+await withStationAndBrowser(async (browser) => {
   for (let run = 0; run < RUNS; run++) {
     {
-      const { context, page } = await signInScreen(browser, ORIGIN);
+      const { context, page } = await signInScreen(browser);
       await page.waitForTimeout(500);
       await page.evaluate(`(${recordFrames})(${homeCardsShown})`);
       await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -88,7 +82,7 @@ try {
       await context.close();
     }
     {
-      const { context, page } = await signInScreen(browser, ORIGIN);
+      const { context, page } = await signInScreen(browser);
       await page.waitForTimeout(500);
       await browser.startTracing(page, { categories: TRACE });
       await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -109,10 +103,7 @@ try {
       await context.close();
     }
   }
-} finally {
-  await browser?.close();
-  await station.stop();
-}
+});
 
 console.log(`sign-in → home by stage, ${RUNS} runs, median [range]`);
 for (const [name, xs] of figures) console.log(`${name.padEnd(46)}  ${spread(xs)}`);

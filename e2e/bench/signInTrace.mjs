@@ -5,16 +5,11 @@
 //
 //   node bench/signInTrace.mjs [trace.json]        (STATION_WEB_DIR: another build; ports as userWaits.mjs)
 import fs from 'node:fs';
-import { launchChromium, signInScreen, startStation, waitFor } from './benchKit.mjs';
+import { finishedAt, moduleListFinishes, signInScreen, withStationAndBrowser } from './benchKit.mjs';
 
-const ORIGIN = 'http://127.0.0.1:8080';
 const out = process.argv[2] ?? null;
-const station = startStation();
-let browser;
-try {
-  await waitFor(`${ORIGIN}/`);
-  browser = await launchChromium();
-  const { page } = await signInScreen(browser, ORIGIN);
+await withStationAndBrowser(async (browser) => {
+  const { page } = await signInScreen(browser);
   await page.waitForTimeout(1000);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8.execute', 'blink.user_timing', 'loading'],
@@ -25,20 +20,15 @@ try {
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   if (out) fs.writeFileSync(out, JSON.stringify(trace));
   report(trace.traceEvents);
-} finally {
-  await browser?.close();
-  await station.stop();
-}
+});
 
 function report(events) {
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
   // The module list's reply: the resource's finish event.
-  const sends = events.filter((e) => e.name === 'ResourceSendRequest' && /relax\/page\/modules/.test(e.args?.data?.url ?? ''));
-  const ids = new Set(sends.map((e) => e.args.data.requestId));
-  const finish = events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId)).sort((a, b) => a.ts - b.ts)[0];
+  const [finish] = moduleListFinishes(events);
   if (!finish) throw new Error('no module-list reply in the trace');
-  const t0 = finish.args.data.finishTime ? finish.args.data.finishTime * 1e6 : finish.ts;
+  const t0 = finishedAt(finish);
   const ms = (ts) => ((ts - t0) / 1000).toFixed(1);
   console.log(`module-list reply finished (t = 0); trace ts ${t0}`);
   const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts + e.dur > t0 - 2000 && e.ts < t0 + 200_000).sort((a, b) => a.ts - b.ts);
