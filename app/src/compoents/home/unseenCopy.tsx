@@ -73,7 +73,7 @@ export function UnseenCopy({ children }: { children: ReactNode }) {
         top: 0,
         width: w(1920),
         height: h(1080),
-        // Drawn: beneath everything else of its screen, and hidden with that screen.
+        // Drawn: beneath every screen of the navigator, and hidden with its own screen.
         zIndex: -1,
         visibility: drawn ? undefined : 'hidden',
         pointerEvents: 'none',
