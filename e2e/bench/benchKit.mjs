@@ -99,8 +99,24 @@ export function moduleListFinishes(events) {
   return events.filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId)).sort((a, b) => a.ts - b.ts);
 }
 
-/** When a resource-finish event says its body ended, in trace µs (the event's own time without that). */
-export const finishedAt = (finish) => (finish.args.data.finishTime ? finish.args.data.finishTime * 1e6 : finish.ts);
+/** When the first module-list reply in a trace ended, in trace µs (its finish event's body end, else the event's own time). */
+export function moduleListReplyEnd(events) {
+  const [finish] = moduleListFinishes(events);
+  if (!finish) throw new Error('no module-list reply in the trace');
+  return finish.args.data.finishTime ? finish.args.data.finishTime * 1e6 : finish.ts;
+}
+
+/**
+ * Taps "登录" on a filled sign-in screen (signInScreen) with a trace of `categories` running, waits
+ * for the home's first card and then `afterMs`, and resolves with the trace's events.
+ */
+export async function traceSignIn(browser, page, categories, afterMs) {
+  await browser.startTracing(page, { categories });
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('relax-card').first().waitFor();
+  await page.waitForTimeout(afterMs);
+  return JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+}
 
 /** Opens sub-module `child` of home tile `tile` and waits for its session screen. */
 export async function openChild(page, tile, child) {

@@ -14,7 +14,7 @@
 //                            first frame that can hold the whole home (ms and frames after the reply)
 //
 //   node bench/signInRaster.mjs      (STATION_WEB_DIR: another build; BENCH_RUNS, default 5)
-import { finishedAt, moduleListFinishes, signInScreen, spread, withStationAndBrowser } from './benchKit.mjs';
+import { moduleListReplyEnd, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -23,14 +23,8 @@ await withStationAndBrowser(async (browser) => {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await signInScreen(browser);
     await page.waitForTimeout(800);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'] });
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('relax-card').first().waitFor();
-    await page.waitForTimeout(500);
-    const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
-    const [finish] = moduleListFinishes(events);
-    if (!finish) throw new Error('no module-list reply in the trace');
-    const t0 = finishedAt(finish);
+    const events = await traceSignIn(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'], 500);
+    const t0 = moduleListReplyEnd(events);
     const ms = (ts) => (ts - t0) / 1000;
     const raster = events.filter((e) => e.ph === 'X' && e.name === 'RasterTask' && ms(e.ts) > 0 && ms(e.ts) < 300);
     const big = raster.filter((e) => e.dur >= 1000);

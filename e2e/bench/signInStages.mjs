@@ -20,7 +20,7 @@
 //   module-list reply task, home updated     the same after a screen opened from a card body closes: the
 //                                        list is fetched again and the home shown with the new records
 //                                        (the same content), the work a home built ahead would have left
-import { homeCardsShown, moduleListFinishes, signInScreen, spread, withStationAndBrowser } from './benchKit.mjs';
+import { homeCardsShown, moduleListFinishes, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -84,11 +84,7 @@ await withStationAndBrowser(async (browser) => {
     {
       const { context, page } = await signInScreen(browser);
       await page.waitForTimeout(500);
-      await browser.startTracing(page, { categories: TRACE });
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.getByTestId('relax-card').first().waitFor();
-      await page.waitForTimeout(300);
-      record('module-list reply task, home created (ms)', replyTask(JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents, 'first'));
+      record('module-list reply task, home created (ms)', replyTask(await traceSignIn(browser, page, TRACE, 300), 'first'));
       // Every card built, then a screen opened from a card body and closed: the list comes again.
       await page.waitForTimeout(2000);
       await page.getByTestId('relax-card').first().getByTestId('card-name').click();

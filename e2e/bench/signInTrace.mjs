@@ -5,30 +5,27 @@
 //
 //   node bench/signInTrace.mjs [trace.json]        (STATION_WEB_DIR: another build; ports as userWaits.mjs)
 import fs from 'node:fs';
-import { finishedAt, moduleListFinishes, signInScreen, withStationAndBrowser } from './benchKit.mjs';
+import { moduleListReplyEnd, signInScreen, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const out = process.argv[2] ?? null;
 await withStationAndBrowser(async (browser) => {
   const { page } = await signInScreen(browser);
   await page.waitForTimeout(1000);
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8.execute', 'blink.user_timing', 'loading'],
-  });
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('relax-card').first().waitFor();
-  await page.waitForTimeout(400);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  if (out) fs.writeFileSync(out, JSON.stringify(trace));
-  report(trace.traceEvents);
+  const events = await traceSignIn(
+    browser,
+    page,
+    ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8.execute', 'blink.user_timing', 'loading'],
+    400,
+  );
+  if (out) fs.writeFileSync(out, JSON.stringify({ traceEvents: events }));
+  report(events);
 });
 
 function report(events) {
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
   // The module list's reply: the resource's finish event.
-  const [finish] = moduleListFinishes(events);
-  if (!finish) throw new Error('no module-list reply in the trace');
-  const t0 = finishedAt(finish);
+  const t0 = moduleListReplyEnd(events);
   const ms = (ts) => ((ts - t0) / 1000).toFixed(1);
   console.log(`module-list reply finished (t = 0); trace ts ${t0}`);
   const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts + e.dur > t0 - 2000 && e.ts < t0 + 200_000).sort((a, b) => a.ts - b.ts);
