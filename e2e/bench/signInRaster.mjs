@@ -1,24 +1,51 @@
 // When the home drawn after sign-in reaches the compositor's output, as against when its frames
 // begin on the main thread. The frame counts of userWaits.mjs and signInStages.mjs follow frame
 // begin times (requestAnimationFrame stamps); the pixels of a frame that shows new content are
-// drawn only once its tiles are rastered, on the raster threads, and the home's first raster is
-// far costlier than a later one (its pictures decoded and scaled, its glyphs drawn for the first
-// time). Signs in with a trace of the compositor running and prints, per run:
+// drawn only once its tiles are rastered, on the raster threads, and the compositor has activated
+// the layer tree that holds them. Signs in with a trace of the compositor running and follows the
+// main-thread frame that paints the home (the first after the module list's reply whose paint takes
+// 2 ms or more: the home's first frame, hidden while its fade stands at 0, paints next to nothing)
+// by its frame number, which its raster tasks and its activation carry. Prints, per run and as
+// median [range], in ms after the reply:
 //
-//   raster                   the home's first raster: from the first raster task of 1 ms or more
-//                            after the module list's reply for as long as the raster threads stay
-//                            busy (no pause of 4 ms or more; the cards off screen, built one a
-//                            frame later on, are rastered after it), and the CPU time of every
-//                            raster task in the 300 ms after the reply, on all raster threads
-//   first draw after it      the compositor's first frame drawn once that raster has ended: the
-//                            first frame that can hold the whole home (ms and frames after the reply)
+//   home painted             that frame's begin and the end of its paint, on the main thread
+//   its raster               the end of the last raster task of that frame, and the CPU time of
+//                            every raster task in the 300 ms after the reply, on all raster threads
+//   drawn                    the compositor's first frame drawn once that frame's layer tree is
+//                            active: the first frame that holds the whole home (also in frames)
 //
 //   node bench/signInRaster.mjs      (STATION_WEB_DIR: another build; BENCH_RUNS, default 5)
 import { moduleListReplyEnd, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
-const rows = { 'list reply → first raster ended (ms)': [], 'raster CPU, all raster threads (ms)': [], 'list reply → first draw after the raster (frames)': [] };
+const HOME_PAINT_MS = 2;
+
+/** The main thread's frames from `t0` on: their number, begin and the time their paints took. */
+function mainFrames(events, t0) {
+  const threads = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args.name]));
+  const onMain = (e) => threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain';
+  const frames = [];
+  for (const e of events.filter((x) => onMain(x) && (x.name === 'BeginMainThreadFrame' || (x.name === 'Paint' && x.ph === 'X'))).sort((a, b) => a.ts - b.ts)) {
+    if (e.name === 'BeginMainThreadFrame') frames.push({ id: e.args.data.frameId, begin: e.ts, paint: 0, paintEnd: e.ts });
+    else if (frames.length && e.ts >= t0) {
+      const f = frames[frames.length - 1];
+      // Paints nest (the document, then its parts): count the outermost ones only.
+      if (e.ts >= f.paintEnd) f.paint += e.dur;
+      f.paintEnd = Math.max(f.paintEnd, e.ts + e.dur);
+    }
+  }
+  return frames.filter((f) => f.begin >= t0 - 20_000);
+}
+
+const rows = {
+  'list reply → home frame begins (ms)': [],
+  'list reply → its paint ended (ms)': [],
+  'list reply → its raster ended (ms)': [],
+  'raster CPU, all raster threads (ms)': [],
+  'list reply → home drawn (ms)': [],
+  'list reply → home drawn (frames)': [],
+};
 await withStationAndBrowser(async (browser) => {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await signInScreen(browser);
@@ -26,24 +53,28 @@ await withStationAndBrowser(async (browser) => {
     const events = await traceSignIn(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'], 500);
     const t0 = moduleListReplyEnd(events);
     const ms = (ts) => (ts - t0) / 1000;
+    const home = mainFrames(events, t0).find((f) => f.begin >= t0 && f.paint >= HOME_PAINT_MS * 1000);
+    if (!home) throw new Error('no frame painted the home after the module-list reply');
     const raster = events.filter((e) => e.ph === 'X' && e.name === 'RasterTask' && ms(e.ts) > 0 && ms(e.ts) < 300);
-    const big = raster.filter((e) => e.dur >= 1000);
-    if (big.length === 0) throw new Error('no raster after the module-list reply');
-    const start = Math.min(...big.map((e) => ms(e.ts)));
-    let end = start;
-    for (const e of raster.filter((r) => ms(r.ts) >= start).sort((a, b) => a.ts - b.ts)) {
-      if (ms(e.ts) > end + 4) break;
-      end = Math.max(end, ms(e.ts + e.dur));
-    }
+    const own = raster.filter((e) => e.args?.tileData?.sourceFrameNumber === home.id);
+    const rasterEnd = own.length ? Math.max(...own.map((e) => ms(e.ts + e.dur))) : ms(home.paintEnd);
+    const activated = events.find((e) => e.name === 'ActivateLayerTree' && e.args?.frameId === home.id);
+    if (!activated) throw new Error(`frame ${home.id} (the home's) was never activated`);
+    const drawn = events.filter((e) => e.name === 'DrawFrame' && e.ts >= activated.ts).sort((a, b) => a.ts - b.ts)[0];
+    if (!drawn) throw new Error(`no frame drawn after frame ${home.id} (the home's) was activated`);
     const cpu = raster.reduce((s, e) => s + e.dur, 0) / 1000;
-    const draws = events.filter((e) => e.name === 'DrawFrame' && ms(e.ts) > -5 && ms(e.ts) < 400).map((e) => ms(e.ts));
-    const drawn = draws.find((d) => d > end);
-    console.log(`run ${run}: raster ${start.toFixed(0)}–${end.toFixed(0)} ms, ${cpu.toFixed(0)} ms CPU; first draw after it ${drawn === undefined ? '—' : `${drawn.toFixed(1)} ms`}; draws at ${draws.map((d) => d.toFixed(0)).join(' ')}`);
-    rows['list reply → first raster ended (ms)'].push(end);
+    console.log(
+      `run ${run}: frame ${home.id} begins ${ms(home.begin).toFixed(1)}, paints ${(home.paint / 1000).toFixed(1)} ms to ${ms(home.paintEnd).toFixed(1)}; ` +
+        `${own.length} tiles rastered by ${rasterEnd.toFixed(1)}; active ${ms(activated.ts).toFixed(1)}; drawn ${ms(drawn.ts).toFixed(1)} ms; raster CPU ${cpu.toFixed(0)} ms`,
+    );
+    rows['list reply → home frame begins (ms)'].push(ms(home.begin));
+    rows['list reply → its paint ended (ms)'].push(ms(home.paintEnd));
+    rows['list reply → its raster ended (ms)'].push(rasterEnd);
     rows['raster CPU, all raster threads (ms)'].push(cpu);
-    if (drawn !== undefined) rows['list reply → first draw after the raster (frames)'].push(drawn / FRAME_MS);
+    rows['list reply → home drawn (ms)'].push(ms(drawn.ts));
+    rows['list reply → home drawn (frames)'].push(ms(drawn.ts) / FRAME_MS);
     await context.close();
   }
 });
 console.log(`\nsign-in → home on the compositor, ${RUNS} runs, median [range]`);
-for (const [name, xs] of Object.entries(rows)) if (xs.length) console.log(`${name.padEnd(52)}${spread(xs)}`);
+for (const [name, xs] of Object.entries(rows)) console.log(`${name.padEnd(52)}${spread(xs)}`);
