@@ -3,10 +3,11 @@
 // begin times (requestAnimationFrame stamps); the pixels of a frame that shows new content are
 // drawn only once its tiles are rastered, on the raster threads, and the compositor has activated
 // the layer tree that holds them. Signs in with a trace of the compositor running and follows the
-// main-thread frame that paints the home (the first after the module list's reply whose paint takes
-// 2 ms or more: the home's first frame, hidden while its fade stands at 0, paints next to nothing)
-// by its frame number, which its raster tasks and its activation carry. Prints, per run and as
-// median [range], in ms after the reply:
+// main-thread frame that paints the home by its frame number, which its raster tasks and its
+// activation carry. That frame is, of the frames begun in the 150 ms after the module list's reply,
+// the one whose paint takes longest: the home's first frame, hidden while its fade stands at 0,
+// paints next to nothing, and the frames after it only what changes. Prints, per run (with the
+// frames begun after the reply) and as median [range], in ms after the reply:
 //
 //   home painted             that frame's begin and the end of its paint, on the main thread
 //   its raster               the end of the last raster task of that frame, and the CPU time of
@@ -19,7 +20,7 @@ import { moduleListReplyEnd, signInScreen, spread, traceSignIn, withStationAndBr
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
-const HOME_PAINT_MS = 2;
+const HOME_WINDOW_MS = 150;
 
 /** The main thread's frames from `t0` on: their number, begin and the time their paints took. */
 function mainFrames(events, t0) {
@@ -53,8 +54,9 @@ await withStationAndBrowser(async (browser) => {
     const events = await traceSignIn(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'], 500);
     const t0 = moduleListReplyEnd(events);
     const ms = (ts) => (ts - t0) / 1000;
-    const home = mainFrames(events, t0).find((f) => f.begin >= t0 && f.paint >= HOME_PAINT_MS * 1000);
-    if (!home) throw new Error('no frame painted the home after the module-list reply');
+    const candidates = mainFrames(events, t0).filter((f) => f.begin >= t0 && ms(f.begin) < HOME_WINDOW_MS);
+    if (candidates.length === 0) throw new Error('no frame began after the module-list reply');
+    const home = candidates.reduce((a, b) => (b.paint > a.paint ? b : a));
     const raster = events.filter((e) => e.ph === 'X' && e.name === 'RasterTask' && ms(e.ts) > 0 && ms(e.ts) < 300);
     const own = raster.filter((e) => e.args?.tileData?.sourceFrameNumber === home.id);
     const rasterEnd = own.length ? Math.max(...own.map((e) => ms(e.ts + e.dur))) : ms(home.paintEnd);
@@ -64,7 +66,7 @@ await withStationAndBrowser(async (browser) => {
     if (!drawn) throw new Error(`no frame drawn after frame ${home.id} (the home's) was activated`);
     const cpu = raster.reduce((s, e) => s + e.dur, 0) / 1000;
     console.log(
-      `run ${run}: frame ${home.id} begins ${ms(home.begin).toFixed(1)}, paints ${(home.paint / 1000).toFixed(1)} ms to ${ms(home.paintEnd).toFixed(1)}; ` +
+      `run ${run}: frame ${home.id} (the reply's ${candidates.indexOf(home) + 1}. frame; frames begun ${candidates.map((f) => ms(f.begin).toFixed(0)).slice(0, 5).join(' ')}) begins ${ms(home.begin).toFixed(1)}, paints ${(home.paint / 1000).toFixed(1)} ms to ${ms(home.paintEnd).toFixed(1)}; ` +
         `${own.length} tiles rastered by ${rasterEnd.toFixed(1)}; active ${ms(activated.ts).toFixed(1)}; drawn ${ms(drawn.ts).toFixed(1)} ms; raster CPU ${cpu.toFixed(0)} ms`,
     );
     rows['list reply → home frame begins (ms)'].push(ms(home.begin));
