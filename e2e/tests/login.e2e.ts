@@ -268,9 +268,10 @@ test.describe('sign-in', () => {
       expect(during!.equals(await shoot())).toBe(true);
     });
   }
-  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, hidden in that frame and opaque in the next', async ({ page }) => {
+  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, hidden in that frame (the sign-in screen shown instead) and opaque in the next; work for after the paint waits for that frame', async ({ page }) => {
     // Every frame: the frame that first holds the home, its route's fade, and what the next frame finds.
-    // In the first frame the fade stands at 0: the route is hidden outright there (nothing to paint).
+    // In the first frame the fade stands at 0: the route is hidden outright there (nothing to paint),
+    // and the sign-in screen it covers is still shown, not an empty screen.
     await page.addInitScript(() => {
       const w = window as unknown as { fade: Record<string, unknown> | null };
       w.fade = null;
@@ -283,7 +284,13 @@ test.describe('sign-in', () => {
           anim = box.getAnimations()[0] ?? null;
           first = t;
           const effect = anim?.effect as KeyframeEffect | undefined;
-          w.fade = { timing: effect?.getTiming(), keyframes: effect?.getKeyframes().map((k) => k.opacity), firstFrame: getComputedStyle(box).visibility };
+          const signIn = document.querySelector('[data-route="home"]');
+          w.fade = {
+            timing: effect?.getTiming(),
+            keyframes: effect?.getKeyframes().map((k) => k.opacity),
+            firstFrame: getComputedStyle(box).visibility,
+            signInFirstFrame: signIn && getComputedStyle(signIn).visibility,
+          };
         } else if (box && anim && w.fade && !('next' in w.fade)) {
           // No later than that frame: a clock started in an update before it (the browser's own, under
           // load) only runs the fade further on. The times stand beside it for a failure's report. The
@@ -298,6 +305,8 @@ test.describe('sign-in', () => {
             state: anim.playState,
             opacity: getComputedStyle(box).opacity,
             visibility: getComputedStyle(box).visibility,
+            signIn: getComputedStyle(document.querySelector('[data-route="home"]')!).visibility,
+            at: performance.now(),
           };
           return;
         }
@@ -314,7 +323,20 @@ test.describe('sign-in', () => {
       timing: { duration: 15, easing: 'linear' },
       keyframes: ['0', '1'],
       firstFrame: 'hidden',
-      next: { startedByFirstFrame: true, state: 'finished', opacity: '1', visibility: 'visible' },
+      signInFirstFrame: 'visible',
+      next: { startedByFirstFrame: true, state: 'finished', opacity: '1', visibility: 'visible', signIn: 'hidden' },
     });
+    // What waits for the paint of the frame that shows the home (here the card row's second ask for
+    // the list) is asked for only after that frame's callbacks have run, not after the first frame,
+    // where the home is still hidden.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const shown = (window as unknown as { fade: { next?: { at: number } } }).fade.next?.at;
+          const [, refresh] = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/relax/page/modules'));
+          return shown === undefined || !refresh ? 'not yet asked' : { refreshAfterShown: refresh.startTime > shown };
+        }),
+      )
+      .toEqual({ refreshAfterShown: true });
   });
 });

@@ -66,28 +66,56 @@ export function afterNextPaint(work: () => void): () => void {
   return afterPaint(work, NEXT_PAINT_WAIT_MS);
 }
 
+/** The entrances under way (see `holdUntilShown`), each settled once what it brings in is drawn. */
+const entrances = new Set<Promise<void>>();
+
+/**
+ * Holds the work of `afterNextPaint` and `whenIdleAfterPaint` back until
+ * `shown` settles, for something coming in whose first frames do not show it
+ * yet (a route that fades in is hidden in its first frame): "the frame that
+ * shows it" is then the frame in which `shown` settles, not the next one.
+ * `shown` should settle during the rendering of that frame (an animation's
+ * `finished` does): held work then runs in a task right after it.
+ */
+export function holdUntilShown(shown: Promise<unknown>): void {
+  const settled: Promise<void> = shown.then(
+    () => undefined,
+    () => undefined,
+  );
+  entrances.add(settled);
+  void settled.then(() => entrances.delete(settled));
+}
+
 /** `afterNextPaint`, waiting for the frame however long it takes when `waitMs` is null. */
 function afterPaint(work: () => void, waitMs: number | null): () => void {
+  let cancelled = false;
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let fallback: ReturnType<typeof setTimeout> | null = null;
   const cancel = () => {
+    cancelled = true;
     if (frame !== null) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
     if (fallback !== null) clearTimeout(fallback);
     frame = timer = fallback = null;
   };
   const run = () => {
+    if (cancelled) return;
     cancel();
     work();
   };
-  // A task queued from a frame callback runs after that frame is painted.
-  if (typeof requestAnimationFrame === 'function') {
+  if (waitMs !== null) fallback = setTimeout(run, waitMs);
+  if (entrances.size > 0) {
+    // Settled while the frame that shows the entrance is rendered: a task queued now runs after it.
+    void Promise.all(entrances).then(() => {
+      if (!cancelled) timer = setTimeout(run, 0);
+    });
+  } else if (typeof requestAnimationFrame === 'function') {
+    // A task queued from a frame callback runs after that frame is painted.
     frame = requestAnimationFrame(() => {
       frame = null;
       timer = setTimeout(run, 0);
     });
-    if (waitMs !== null) fallback = setTimeout(run, waitMs);
   } else {
     timer = setTimeout(run, 0);
   }

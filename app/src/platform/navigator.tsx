@@ -1,8 +1,8 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ChangeNotifier } from './notifier';
 import { useNotifier } from './useNotifier';
 import { HiddenScope } from './hiddenScope';
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint, holdUntilShown } from './afterPaint';
 
 export interface RouteOptions {
   /** Fade-in duration in ms; 0 shows the route at once. */
@@ -90,6 +90,12 @@ export class NavigatorState extends ChangeNotifier {
     const at = this.changes;
     const go = () => (this.changes === at && !this.disposed ? show() : undefined);
     return wait.then(go, go);
+  }
+
+  /** Whether the named route's code is there, so that a push shows it at once rather than once it is. */
+  isReady<K extends RouteName>(name: K, ...args: PushArgs<K>): boolean {
+    const spec = this.table[name] as RouteSpec<RouteArgs[K]> | undefined;
+    return !spec?.ready?.(args[0] as RouteArgs[K]);
   }
 
   /** Pushes the named route with its arguments; completes when it is popped or removed. */
@@ -227,7 +233,8 @@ export function useNavigator(): NavigatorState {
  * its own for as long as it runs, and the route's pictures and texts are rastered into that layer
  * and then again into the page once the layer goes, just as the screen comes in and the raster
  * threads have the most to do. Here the route is painted and rastered once, from the fade's
- * second frame on.
+ * second frame on. The routes it covers stay in view until then (`useSeenUntilCovered`), and work
+ * for after the next paint waits for that frame (`holdUntilShown`).
  */
 function Fade({ ms, children }: { ms: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -241,14 +248,10 @@ function Fade({ ms, children }: { ms: number; children: ReactNode }) {
       ],
       { duration: ms, easing: 'linear' },
     );
-    const first =
-      typeof requestAnimationFrame === 'function'
-        ? requestAnimationFrame((t) => {
-            if (fade.pending) fade.startTime = t;
-          })
-        : 0;
+    holdUntilShown(fade.finished);
+    const stopClock = startWithFirstFrame(fade);
     return () => {
-      if (first) cancelAnimationFrame(first);
+      stopClock();
       fade.cancel();
     };
   }, [ms]);
@@ -257,6 +260,39 @@ function Fade({ ms, children }: { ms: number; children: ReactNode }) {
       {children}
     </div>
   );
+}
+
+/** Sets `animation`'s start to the time of the next frame (see Fade); returns a function that stops that. */
+function startWithFirstFrame(animation: Animation): () => void {
+  if (typeof requestAnimationFrame !== 'function') return () => undefined;
+  const frame = requestAnimationFrame((t) => {
+    if (animation.pending) animation.startTime = t;
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Keeps a route that a route fading in has just covered in view for as long as that fade runs
+ * (`coverFadeMs`, on the same clock): the covering route is hidden in its first frame, and that
+ * frame shows the covered route rather than an empty screen. From the fade's second frame on the
+ * covering route is opaque, and the covered one is hidden as its style says.
+ */
+function useSeenUntilCovered(ref: RefObject<HTMLDivElement | null>, hidden: boolean, coverFadeMs: number): void {
+  const wasHidden = useRef(hidden);
+  useLayoutEffect(() => {
+    const covered = hidden && !wasHidden.current;
+    wasHidden.current = hidden;
+    const el = ref.current;
+    if (!covered || coverFadeMs <= 0 || !el || typeof el.animate !== 'function') return;
+    const seen = el.animate([{ visibility: 'visible' }, { visibility: 'visible' }], { duration: coverFadeMs });
+    const stopClock = startWithFirstFrame(seen);
+    return () => {
+      stopClock();
+      seen.cancel();
+    };
+    // Only the change from shown to covered starts it; the cover's fade time is read then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hidden]);
 }
 
 const FADE_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
@@ -274,7 +310,8 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: Navig
       {routes.map((route, i) => {
         const hidden = i < lastOpaque;
         const isTop = i === routes.length - 1;
-        return <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} isTop={isTop} />;
+        const coverFadeMs = hidden ? routes[lastOpaque]!.options.fadeMs : 0;
+        return <RouteView key={route.id} navigator={navigator} route={route} hidden={hidden} coverFadeMs={coverFadeMs} isTop={isTop} />;
       })}
     </div>
   );
@@ -284,8 +321,23 @@ export function NavigatorView({ navigator = rootNavigator }: { navigator?: Navig
  * One route of the stack. Memoised with a stable context value, so a push or
  * pop re-renders only the routes whose place (hidden, on top) changed.
  */
-const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: { navigator: NavigatorState; route: Route; hidden: boolean; isTop: boolean }) {
+const RouteView = memo(function RouteView({
+  navigator,
+  route,
+  hidden,
+  coverFadeMs,
+  isTop,
+}: {
+  navigator: NavigatorState;
+  route: Route;
+  hidden: boolean;
+  /** The fade time of the route that hides this one (0 while shown). */
+  coverFadeMs: number;
+  isTop: boolean;
+}) {
   const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const ref = useRef<HTMLDivElement>(null);
+  useSeenUntilCovered(ref, hidden, coverFadeMs);
   const scopeHidden = useHiddenAfterPaint(hidden);
   const style: CSSProperties = {
     position: 'absolute',
@@ -294,7 +346,7 @@ const RouteView = memo(function RouteView({ navigator, route, hidden, isTop }: {
     pointerEvents: isTop ? 'auto' : 'none',
   };
   return (
-    <div style={style} data-route={route.options.name || 'route'} inert={!isTop}>
+    <div ref={ref} style={style} data-route={route.options.name || 'route'} inert={!isTop}>
       <RouteContext.Provider value={context}>
         <HiddenScope hidden={scopeHidden}>
           {route.options.opaque ? <Fade ms={route.options.fadeMs}>{route.element}</Fade> : <DialogFrame route={route} navigator={navigator} />}

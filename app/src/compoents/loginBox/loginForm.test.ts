@@ -61,7 +61,9 @@ describe('signing in', () => {
     list?: Answer;
     token?: string;
     toasts: string[];
+    /** The stack once the call is done, and once the home is drawn (the waiting dialog goes then). */
     routes: string[];
+    drawn?: string[];
     indexData: IndexList;
   }[] = [
     {
@@ -70,7 +72,8 @@ describe('signing in', () => {
       list: { json: { success: true, code: 200, data: modules } },
       token: 'Bearer t-1',
       toasts: ['登录成功'],
-      routes: ['home:0', 'relax-home:15'],
+      routes: ['home:0', 'waiting:0', 'relax-home:15'],
+      drawn: ['home:0', 'relax-home:15'],
       indexData: modules,
     },
     {
@@ -123,8 +126,28 @@ describe('signing in', () => {
       expect(s.toasts()).toEqual(row.toasts);
       expect(s.routes()).toEqual(row.routes);
       expect(s.indexData.value).toEqual(row.indexData);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.routes()).toEqual(row.drawn ?? row.routes);
     });
   }
+
+  it('a home whose code is still loading: the dialog goes at once, and the home comes once its code is there', async () => {
+    answers = {
+      '/system/auth/login': { json: { success: true, code: 200, data: { accessToken: 't-3' } } },
+      '/relax/page/modules': { json: { success: true, code: 200, data: modules } },
+    };
+    const s = signIn();
+    let loaded!: () => void;
+    const code = new Promise<void>((res) => (loaded = res));
+    let ready: Promise<void> | null = code;
+    void code.then(() => (ready = null));
+    s.navigator.registerRoutes({ 'relax-home': { build: () => 'home', options: { fadeMs: 15 }, ready: () => ready } });
+    await s.state.logini();
+    expect(s.routes()).toEqual(['home:0']);
+    loaded();
+    await vi.waitFor(() => expect(s.routes()).toEqual(['home:0', 'relax-home:15']));
+    expect(s.indexData.value).toEqual(modules);
+  });
 
   it('sends what the fields hold and uses the mode\'s list path', async () => {
     answers = {
@@ -155,8 +178,8 @@ describe('signing out', () => {
     state.setInputValue(0, 'demo');
     state.setInputValue(1, 'demo1234');
     await state.logini();
+    await new Promise((r) => setTimeout(r, 0));
     expect(s.routes()).toEqual(['home:0', 'relax-home:15']);
-    await Promise.resolve();
     expect(forgotten).not.toHaveBeenCalled();
     s.navigator.pop();
     await vi.waitFor(() => expect(forgotten).toHaveBeenCalledTimes(1));

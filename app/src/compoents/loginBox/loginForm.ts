@@ -3,6 +3,7 @@ import { isRecord, recordList, textOr } from '../../api/records';
 import { request } from '../../common/common';
 import type { Reply } from '../../api/httpUtil';
 import { FocusNode, focusNextInScope, unfocusAll } from '../customInput/focusNode';
+import { afterNextPaint } from '../../platform/afterPaint';
 import { openWaitingDialog } from '../../platform/dialog';
 import type { NavigatorState } from '../../platform/navigator';
 import type { ValueNotifier } from '../../platform/notifier';
@@ -123,16 +124,25 @@ export class LoginInputState {
   async getIndexMoudle(closeDialog: () => void): Promise<void> {
     const client = request;
     const reply: Reply | undefined = client ? await client.get(this.mode.listPath) : undefined;
-    closeDialog();
+    const opening = reply?.success === true && this.isMounted();
+    if (!opening) closeDialog();
     showToast('登录成功');
-    if (reply?.success !== true || !this.isMounted()) return;
+    if (!opening || !reply) return;
     const data = reply.data;
     this.mode.indexData.value = recordList(data);
+    // A home shown at once covers the dialog, which goes once the home is drawn over it: the
+    // home's first frame still shows the sign-in screen as it was (see the navigator's fade), so
+    // that frame changes nothing on the screen and the browser has nothing to draw again for it.
+    // A home whose code is still loading is pushed once it is there, and only if the stack has
+    // not changed meanwhile: the dialog goes first.
+    const atOnce = this.navigator.isReady(this.mode.homeRoute);
+    if (!atOnce) closeDialog();
     // The station is shared: once the home closes (signing out), the next
     // person finds the account as it was but has to type a password.
     void this.navigator.pushNamed(this.mode.homeRoute).then(() => {
       if (this.isMounted()) this.forgetPassword();
     });
+    if (atOnce) afterNextPaint(closeDialog);
   }
 
   /** Empties the password the panel holds; the account stays. */
