@@ -46,7 +46,7 @@ describe('afterNextPaint', () => {
   it.each([
     ['shown', (d: ReturnType<typeof deferred>) => d.resolve()],
     ['cancelled', (d: ReturnType<typeof deferred>) => d.reject(new Error('AbortError'))],
-  ])('while something comes in, waits for it to be %s, however many frames pass', async (_, settle) => {
+  ])('while something comes in, waits for it to be %s, however many frames pass, and then for a frame', async (_, settle) => {
     const frames = manualFrames();
     const entrance = deferred();
     holdUntilShown(entrance.promise);
@@ -57,7 +57,11 @@ describe('afterNextPaint', () => {
       await vi.advanceTimersByTimeAsync(10);
     }
     expect(work).not.toHaveBeenCalled();
+    // Settled in the frame that shows it: the work runs after the frame that follows.
     settle(entrance);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work).not.toHaveBeenCalled();
+    frames.frame();
     await vi.advanceTimersByTimeAsync(0);
     expect(work).toHaveBeenCalledTimes(1);
     // Settled entrances hold nothing back any more.
@@ -86,7 +90,7 @@ describe('afterNextPaint', () => {
     expect(work).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
     entrance.resolve();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -72,10 +72,10 @@ const entrances = new Set<Promise<void>>();
 /**
  * Holds the work of `afterNextPaint` and `whenIdleAfterPaint` back until
  * `shown` settles, for something coming in whose first frames do not show it
- * yet (a route that fades in is hidden in its first frame): "the frame that
- * shows it" is then the frame in which `shown` settles, not the next one.
- * `shown` should settle during the rendering of that frame (an animation's
- * `finished` does): held work then runs in a task right after it.
+ * yet (a route that fades in is hidden in its first frame): held work then
+ * waits for the frame after the one in which `shown` settled, as work queued
+ * at that moment would. `shown` should settle during the rendering of the
+ * frame that shows what comes in (an animation's `finished` does).
  */
 export function holdUntilShown(shown: Promise<unknown>): void {
   const settled: Promise<void> = shown.then(
@@ -104,20 +104,28 @@ function afterPaint(work: () => void, waitMs: number | null): () => void {
     cancel();
     work();
   };
+  const afterFrame = () => {
+    if (cancelled) return;
+    if (typeof requestAnimationFrame === 'function') {
+      // A task queued from a frame callback runs after that frame is painted.
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        timer = setTimeout(run, 0);
+      });
+    } else {
+      timer = setTimeout(run, 0);
+    }
+  };
   if (waitMs !== null) fallback = setTimeout(run, waitMs);
   if (entrances.size > 0) {
-    // Settled while the frame that shows the entrance is rendered: a task queued now runs after it.
+    // Settled while the frame that shows the entrance is rendered: a task queued now runs after
+    // that frame, and the work after the frame that follows it, so it delays neither of the two
+    // while what the entrance shows is rastered and drawn.
     void Promise.all(entrances).then(() => {
-      if (!cancelled) timer = setTimeout(run, 0);
-    });
-  } else if (typeof requestAnimationFrame === 'function') {
-    // A task queued from a frame callback runs after that frame is painted.
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      timer = setTimeout(run, 0);
+      if (!cancelled) timer = setTimeout(afterFrame, 0);
     });
   } else {
-    timer = setTimeout(run, 0);
+    afterFrame();
   }
   return cancel;
 }
