@@ -31,6 +31,9 @@ export interface Fixture {
 export const ENGINE: 'sqlite' | 'postgres' = process.env.STATION_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 export const TEST_DATABASE_URL = process.env.STATION_TEST_DATABASE_URL ?? '';
 
+/** How often `drop` tries a schema's drop that a deadlock aborted. */
+const DROP_ATTEMPTS = 5;
+
 /** A fresh, empty schema of the test database; dropped with `drop`. */
 export async function makeSchema(): Promise<{ name: string; drop(): Promise<void> }> {
   const name = `t_${randomBytes(6).toString('hex')}`;
@@ -47,7 +50,16 @@ export async function makeSchema(): Promise<{ name: string; drop(): Promise<void
       const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
       await c.connect();
       try {
-        await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+        // Test files run side by side on one database: a drop can deadlock with another file's
+        // work on the catalogue, and the server then aborts one of the two. That one is tried again.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+            return;
+          } catch (e) {
+            if ((e as { code?: string }).code !== '40P01' || attempt >= DROP_ATTEMPTS) throw e;
+          }
+        }
       } finally {
         await c.end();
       }
