@@ -93,6 +93,12 @@ export async function withStationAndBrowser(work) {
   }
 }
 
+/** A test of whether a trace event ran on a renderer's main thread (a thread named CrRendererMain). */
+export function onRendererMain(events) {
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return (e) => mains.has(`${e.pid}:${e.tid}`);
+}
+
 /** The module list's replies in a trace (their resource-finish events), oldest first. */
 export function moduleListFinishes(events) {
   const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && /relax\/page\/modules/.test(e.args?.data?.url ?? '')).map((e) => e.args.data.requestId));

@@ -16,7 +16,7 @@
 //                            active: the first frame that holds the whole home (also in frames)
 //
 //   node bench/signInRaster.mjs      (STATION_WEB_DIR: another build; BENCH_RUNS, default 5)
-import { moduleListReplyEnd, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
+import { moduleListReplyEnd, onRendererMain, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -24,8 +24,7 @@ const HOME_WINDOW_MS = 150;
 
 /** The main thread's frames from `t0` on: their number, begin and the time their paints took. */
 function mainFrames(events, t0) {
-  const threads = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args.name]));
-  const onMain = (e) => threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain';
+  const onMain = onRendererMain(events);
   const frames = [];
   for (const e of events.filter((x) => onMain(x) && (x.name === 'BeginMainThreadFrame' || (x.name === 'Paint' && x.ph === 'X'))).sort((a, b) => a.ts - b.ts)) {
     if (e.name === 'BeginMainThreadFrame') frames.push({ id: e.args.data.frameId, begin: e.ts, paint: 0, paintEnd: e.ts });

@@ -20,7 +20,7 @@
 //   module-list reply task, home updated     the same after a screen opened from a card body closes: the
 //                                        list is fetched again and the home shown with the new records
 //                                        (the same content), the work a home built ahead would have left
-import { homeCardsShown, moduleListFinishes, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
+import { homeCardsShown, moduleListFinishes, onRendererMain, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -50,8 +50,7 @@ function recordFrames(shown) {
 
 /** The longest main-thread task from the `which` module-list reply on (first or last in the trace), in ms. */
 function replyTask(events, which) {
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  const onMain = onRendererMain(events);
   const finishes = moduleListFinishes(events);
   const finish = which === 'first' ? finishes[0] : finishes[finishes.length - 1];
   if (!finish) throw new Error('no module-list reply in the trace');

@@ -5,7 +5,7 @@
 //
 //   node bench/signInTrace.mjs [trace.json]        (STATION_WEB_DIR: another build; ports as userWaits.mjs)
 import fs from 'node:fs';
-import { moduleListReplyEnd, signInScreen, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
+import { moduleListReplyEnd, onRendererMain, signInScreen, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
 
 const out = process.argv[2] ?? null;
 await withStationAndBrowser(async (browser) => {
@@ -22,8 +22,7 @@ await withStationAndBrowser(async (browser) => {
 });
 
 function report(events) {
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  const onMain = onRendererMain(events);
   // The module list's reply: the resource's finish event.
   const t0 = moduleListReplyEnd(events);
   const ms = (ts) => ((ts - t0) / 1000).toFixed(1);

@@ -84,18 +84,22 @@ export class NavigatorState extends ChangeNotifier {
    * then dropped and the promise completes with undefined.
    */
   private whenReady<K extends RouteName, T>(name: K, args: RouteArgs[K] | undefined, show: () => Promise<T>): Promise<T | undefined> {
-    const spec = this.table[name] as RouteSpec<RouteArgs[K]> | undefined;
-    const wait = spec?.ready?.(args as RouteArgs[K]) ?? null;
+    const wait = this.codeWait(name, args);
     if (!wait) return show();
     const at = this.changes;
     const go = () => (this.changes === at && !this.disposed ? show() : undefined);
     return wait.then(go, go);
   }
 
+  /** Null when the named route's code is there, else a promise that settles once it is (its `ready`). */
+  private codeWait<K extends RouteName>(name: K, args: RouteArgs[K] | undefined): Promise<unknown> | null {
+    const spec = this.table[name] as RouteSpec<RouteArgs[K]> | undefined;
+    return spec?.ready?.(args as RouteArgs[K]) ?? null;
+  }
+
   /** Whether the named route's code is there, so that a push shows it at once rather than once it is. */
   isReady<K extends RouteName>(name: K, ...args: PushArgs<K>): boolean {
-    const spec = this.table[name] as RouteSpec<RouteArgs[K]> | undefined;
-    return !spec?.ready?.(args[0] as RouteArgs[K]);
+    return this.codeWait(name, args[0]) === null;
   }
 
   /** Pushes the named route with its arguments; completes when it is popped or removed. */
