@@ -10,10 +10,18 @@ export interface ManifestEntry {
   palette?: boolean;
   /** Quality (0–100) of a lossy WebP rendered beside the PNG. */
   webp?: number;
+  /** The picture this one is a blurred window of (its manifest path). */
+  blurOf?: string;
+  /** Standard deviation of the blur, in design units. */
+  blur?: number;
+  /** Top-left corner of the window in the blurred picture, in design units. */
+  origin?: [number, number];
   use: string;
 }
 
 export function sourceOf(picturePath: string): string;
+export function sourceFileOf(entry: ManifestEntry): string;
+export function pictureSvg(entry: ManifestEntry, sourceText: string): string;
 export function webpOf(picturePath: string): string;
 export function sourceDigest(entry: ManifestEntry, svg: string): string;
 export function withPixelSize(svg: string, width: number, height: number): string;

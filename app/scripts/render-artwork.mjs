@@ -13,6 +13,11 @@
 // PNG records the digest of its source and manifest entry in a tEXt chunk
 // ("Source"), which lets the unit tests find a PNG that was not rendered again
 // after its source changed.
+//
+// An entry with "blurOf" is not drawn from a source of its own: it is another
+// entry's source blurred (a Gaussian of standard deviation "blur", in design
+// units), cut to the "width" × "height" window at "origin" of that picture.
+// The frosted panels show it in place of a live blur of the background behind them.
 // Chromium: $CHROMIUM_PATH, else /usr/bin/chromium.
 
 import { createHash } from 'node:crypto';
@@ -29,6 +34,33 @@ const publicDir = path.join(appDir, 'public');
 /** Source SVG of a manifest path: images/x/y.png → artwork/images/x/y.svg. */
 export function sourceOf(picturePath) {
   return path.join(artworkDir, picturePath.replace(/\.png$/, '.svg'));
+}
+
+/** The SVG file a picture is drawn from: its own, or for a blurred picture the source of the one it blurs. */
+export function sourceFileOf(entry) {
+  return sourceOf(entry.blurOf ?? entry.path);
+}
+
+/**
+ * The SVG that is rasterised for an entry, given the text of its source file: that text, or for a
+ * blurred picture the source placed in a window of the entry's size, under a blur filter. The blur
+ * is done in sRGB, as the browser blurs what lies behind an element, and its edges repeat the
+ * outermost pixels (the window lies well inside the picture, so they are never seen).
+ */
+export function pictureSvg(entry, sourceText) {
+  if (!entry.blurOf) return sourceText;
+  const [x, y] = entry.origin;
+  const inner = sourceText.replace(/^<\?xml[^>]*>\s*/, '');
+  const size = /^<svg\b[^>]*\bviewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(inner);
+  if (!size) throw new Error(`${entry.blurOf} needs a viewBox from 0 0`);
+  const [width, height] = [Number(size[1]), Number(size[2])];
+  if (x < 0 || y < 0 || x + entry.width > width || y + entry.height > height) throw new Error(`${entry.path}: the window leaves the picture`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${entry.width}" height="${entry.height}" viewBox="${x} ${y} ${entry.width} ${entry.height}">` +
+    `<filter id="frosted-window" filterUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}" color-interpolation-filters="sRGB">` +
+    `<feGaussianBlur stdDeviation="${entry.blur}" edgeMode="duplicate"/></filter>` +
+    `<g filter="url(#frosted-window)">${inner}</g></svg>\n`
+  );
 }
 
 /** Digest of everything a picture's pixels depend on: the SVG text and the manifest entry's size and options. */
@@ -398,7 +430,7 @@ async function main() {
     for (const p of pictures) {
       const width = Math.round(p.width * p.scale);
       const height = Math.round(p.height * p.scale);
-      const source = await readFile(sourceOf(p.path), 'utf8');
+      const source = pictureSvg(p, await readFile(sourceFileOf(p), 'utf8'));
       const rgba = await rasterise(page, withPixelSize(source, width, height), width, height);
       const digest = sourceDigest(p, source);
       let png;

@@ -8,8 +8,10 @@ import {
   ditherToPalette,
   encodeIndexedPng,
   encodePng,
+  pictureSvg,
   readSourceText,
   sourceDigest,
+  sourceFileOf,
   sourceOf,
   webpOf,
   withPixelSize,
@@ -117,15 +119,42 @@ describe('withPixelSize', () => {
   });
 });
 
+describe('pictureSvg', () => {
+  const source = '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100" viewBox="0 0 200 100"><rect id="a" width="10" height="10"/></svg>';
+  const entry = { path: 'images/x.png', group: 'g', blurOf: 'images/y.png', blur: 6, origin: [20, 10] as [number, number], width: 160, height: 80, scale: 1, use: '' };
+
+  it('gives a plain entry its source unchanged', () => {
+    expect(pictureSvg({ ...entry, blurOf: undefined }, source)).toBe(source);
+  });
+
+  it('places the source, blurred in sRGB, in a window of the entry', () => {
+    const out = pictureSvg(entry, source);
+    expect(out).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="160" height="80" viewBox="20 10 160 80">/);
+    expect(out).toContain('stdDeviation="6"');
+    expect(out).toContain('color-interpolation-filters="sRGB"');
+    expect(out).toContain(source);
+    // Every option that changes the pixels changes the text the digest is taken of.
+    expect(pictureSvg({ ...entry, blur: 7 }, source)).not.toBe(out);
+    expect(pictureSvg({ ...entry, origin: [21, 10] }, source)).not.toBe(out);
+  });
+
+  it('refuses a window that leaves the picture, on either side of the edge', () => {
+    expect(() => pictureSvg({ ...entry, origin: [40, 20] }, source)).not.toThrow();
+    expect(() => pictureSvg({ ...entry, origin: [41, 20] }, source)).toThrow(/leaves/);
+    expect(() => pictureSvg({ ...entry, origin: [40, 21] }, source)).toThrow(/leaves/);
+    expect(() => pictureSvg({ ...entry, origin: [-1, 0] }, source)).toThrow(/leaves/);
+  });
+});
+
 describe('the committed pictures', () => {
   const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
 
   it.each(manifest.pictures.map((p) => [p.path, p] as const))('%s is rendered from its current source', (_path, p) => {
-    const svg = readFileSync(sourceOf(p.path), 'utf8');
+    const svg = pictureSvg(p, readFileSync(sourceFileOf(p), 'utf8'));
     const root = /^<svg\b[^>]*>/m.exec(svg)?.[0] ?? '';
     expect(root).toContain(`width="${p.width}"`);
     expect(root).toContain(`height="${p.height}"`);
-    expect(root).toContain(`viewBox="0 0 ${p.width} ${p.height}"`);
+    expect(root).toContain(`viewBox="${(p.origin ?? [0, 0]).join(' ')} ${p.width} ${p.height}"`);
 
     const png = readFileSync(path.join(appDir, 'public', p.path));
     expect(pngSize(png)).toEqual([Math.round(p.width * p.scale), Math.round(p.height * p.scale)]);
@@ -152,6 +181,10 @@ describe('the committed pictures', () => {
     const svgs = walk(path.join(appDir, 'artwork/images')).map((f) => path.relative(path.join(appDir, 'artwork'), f).replace(/\.svg$/, '.png'));
     expect(pngs.filter((f) => !listed.has(f))).toEqual([]);
     expect(svgs.filter((f) => !listed.has(f))).toEqual([]);
-    expect(manifest.pictures.filter((p) => !existsSync(sourceOf(p.path))).map((p) => p.path)).toEqual([]);
+    expect(manifest.pictures.filter((p) => !existsSync(sourceFileOf(p))).map((p) => p.path)).toEqual([]);
+    // A blurred picture has no source of its own, and blurs a picture that has one.
+    const blurred = manifest.pictures.filter((p) => p.blurOf);
+    expect(blurred.filter((p) => existsSync(sourceOf(p.path))).map((p) => p.path)).toEqual([]);
+    expect(blurred.filter((p) => !manifest.pictures.some((q) => q.path === p.blurOf && !q.blurOf)).map((p) => p.path)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ export { LoginChange, LoginForm } from '../compoents/loginBox/loginShared';
 
 const bike = createLoginScreens({
   background: 'images/bikeImages/bikeBg.png',
+  frostedBackground: 'images/bikeImages/bikeBgFrosted.webp',
   listPath: 'bike/scene/list',
   indexData: bikeIndexData,
   homeRoute: 'bike-home',

@@ -9,6 +9,7 @@ export { relaxIndexData } from '../index/relaxIndexData';
 const relax = createLoginScreens({
   // The same picture as images/loginBg.png, a tenth of its size.
   background: 'images/loginBg.webp',
+  frostedBackground: 'images/loginBgFrosted.webp',
   listPath: '/relax/page/modules',
   indexData: relaxIndexData,
   homeRoute: 'relax-home',

@@ -7,7 +7,7 @@ import { request } from '../../common/common';
 import { CustomInput } from '../customInput/customInput';
 import { useNavigator } from '../../platform/navigator';
 import { Provide } from '../../platform/provider';
-import { h, initScreenUtil, r, sp, useScreenUtil, w } from '../../platform/screenUtil';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, h, initScreenUtil, r, screenMetrics, sp, useScreenUtil, w } from '../../platform/screenUtil';
 import { showToast } from '../../platform/toast';
 import { LockIcon, PersonIcon } from './loginIcons';
 import { LoginForm, LoginInputState, type InputDescriptor, type SignInMode } from './loginForm';
@@ -18,6 +18,11 @@ export { LoginForm, LoginInputState, type InputDescriptor, type IndexList, type 
 export interface LoginScreenMode extends SignInMode {
   /** Full-screen picture behind the box. */
   background: string;
+  /**
+   * The same picture blurred as the frosted panels show it: the middle 1120 × 600 of the
+   * picture's 1920 × 1080 (with the page's cover scaling the box never leaves that window).
+   */
+  frostedBackground: string;
   /** Whether the import panel writes the service's station information to the console. */
   logAppInfo: boolean;
   /** Names the screen's root element (data-testid). */
@@ -43,19 +48,45 @@ function titleStyle(): CSSProperties {
   };
 }
 
-/** The frosted panel of the box's left or right half. */
-function frostedPanel(side: 'left' | 'right', tint: string): CSSProperties {
+const PAGE_COLOUR = '#0b2a22';
+const PAGE_TINT = 'rgba(0, 70, 46, 0.3)';
+/** The window of the page's picture that the frosted picture holds, in design units. */
+const FROSTED_WINDOW = { width: 1120, height: 600 };
+
+/** The box's size in design units; it stands in the middle of the screen. */
+const BOX = { width: 1080, height: 547 };
+
+/**
+ * The frosted panel of the box's left or right half. The page behind it (its colour, its picture
+ * and the tint over both) is blurred by 10 design units: the blurred picture is drawn once, ahead
+ * of time, and laid on the panel exactly where the page draws that window of its picture (centred,
+ * scaled to cover), so the panels cost the browser no blur in any frame. The two tints are inset
+ * shadows that fill the panel rather than flat gradient layers over the picture: the browser then
+ * paints a partial repaint of the panel (a field's text changing) exactly like its first paint.
+ */
+function frostedPanel(side: 'left' | 'right', tint: string, frosted: string): CSSProperties {
   const rad = r(12);
+  const { width, height } = screenMetrics.value;
+  const cover = Math.max(width / DESIGN_WIDTH, height / DESIGN_HEIGHT);
+  // The panel's place on the screen, and the frosted window's place on the page's picture.
+  const panelLeft = (width - w(BOX.width)) / 2 + (side === 'right' ? w(BOX.width / 2) : 0);
+  const panelTop = (height - h(BOX.height)) / 2;
+  const windowLeft = (width - FROSTED_WINDOW.width * cover) / 2;
+  const windowTop = (height - FROSTED_WINDOW.height * cover) / 2;
+  const fill = w(BOX.width);
   return {
     boxSizing: 'border-box',
-    width: w(540),
-    height: h(547),
+    width: w(BOX.width / 2),
+    height: h(BOX.height),
     padding: `${h(10)}px ${w(85)}px ${h(20)}px`,
     display: 'flex',
     flexDirection: 'column',
-    background: tint,
-    backdropFilter: `blur(${w(10)}px)`,
-    WebkitBackdropFilter: `blur(${w(10)}px)`,
+    backgroundColor: PAGE_COLOUR,
+    backgroundImage: `url("${frosted}")`,
+    backgroundPosition: `${windowLeft - panelLeft}px ${windowTop - panelTop}px`,
+    backgroundSize: `${FROSTED_WINDOW.width * cover}px ${FROSTED_WINDOW.height * cover}px`,
+    backgroundRepeat: 'no-repeat',
+    boxShadow: `inset 0 0 0 ${fill}px ${tint}, inset 0 0 0 ${fill}px ${PAGE_TINT}`,
     borderRadius: side === 'left' ? `${rad}px 0 0 ${rad}px` : `0 ${rad}px ${rad}px 0`,
   };
 }
@@ -78,8 +109,8 @@ export function LoginChange({ isLogin, toggle, headTitle, subTitle, buttonText }
       className="login-change"
       style={{
         boxSizing: 'border-box',
-        width: w(540),
-        height: h(547),
+        width: w(BOX.width / 2),
+        height: h(BOX.height),
         padding: `0 ${w(60)}px`,
         display: 'flex',
         flexDirection: 'column',
@@ -147,7 +178,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
       };
     }, []);
     return (
-      <div className="login-import" style={frostedPanel('right', 'rgba(150, 255, 205, 0.14)')}>
+      <div className="login-import" style={frostedPanel('right', 'rgba(150, 255, 205, 0.14)', mode.frostedBackground)}>
         <h2 style={titleStyle()}>{title}</h2>
         <div
           data-testid="import-address"
@@ -178,7 +209,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
     const nextFocus = useCallback((i: number) => state.toNextFocus(i), [state]);
 
     return (
-      <div className="login-input" style={frostedPanel('left', 'rgba(255, 255, 255, 0.11)')}>
+      <div className="login-input" style={frostedPanel('left', 'rgba(255, 255, 255, 0.11)', mode.frostedBackground)}>
         <h2 style={titleStyle()}>{title}</h2>
         <div style={{ height: h(220), flex: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
           {inputList.map((d, i) => (
@@ -225,7 +256,7 @@ export function createLoginScreens(mode: LoginScreenMode) {
       <Provide type={LoginForm} value={form}>
         <div
           className="login-box"
-          style={{ display: 'flex', width: w(1080), height: h(547), borderRadius: r(12), boxShadow: `0 ${h(12)}px ${w(48)}px rgba(0, 24, 16, 0.35)` }}
+          style={{ display: 'flex', width: w(BOX.width), height: h(BOX.height), borderRadius: r(12), boxShadow: `0 ${h(12)}px ${w(48)}px rgba(0, 24, 16, 0.35)` }}
         >
           {isLogin ? (
             <>
@@ -251,9 +282,9 @@ export function createLoginScreens(mode: LoginScreenMode) {
       <div
         data-testid={mode.screenName}
         data-focus-scope=""
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#0b2a22', backgroundImage: `url("${mode.background}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: PAGE_COLOUR, backgroundImage: `url("${mode.background}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
       >
-        <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 70, 46, 0.3)' }} />
+        <div style={{ position: 'absolute', inset: 0, background: PAGE_TINT }} />
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LoginBox />
         </div>
