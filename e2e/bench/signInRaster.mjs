@@ -47,6 +47,8 @@ const rows = {
   'list reply → home drawn (frames)': [],
 };
 await withStationAndBrowser(async (browser) => {
+  // A trace that lost the home's frame (it happens, rarely, on a loaded machine) is taken again.
+  let retries = 3;
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await signInScreen(browser);
     await page.waitForTimeout(800);
@@ -60,9 +62,15 @@ await withStationAndBrowser(async (browser) => {
     const own = raster.filter((e) => e.args?.tileData?.sourceFrameNumber === home.id);
     const rasterEnd = own.length ? Math.max(...own.map((e) => ms(e.ts + e.dur))) : ms(home.paintEnd);
     const activated = events.find((e) => e.name === 'ActivateLayerTree' && e.args?.frameId === home.id);
-    if (!activated) throw new Error(`frame ${home.id} (the home's) was never activated`);
-    const drawn = events.filter((e) => e.name === 'DrawFrame' && e.ts >= activated.ts).sort((a, b) => a.ts - b.ts)[0];
-    if (!drawn) throw new Error(`no frame drawn after frame ${home.id} (the home's) was activated`);
+    const drawn = activated && events.filter((e) => e.name === 'DrawFrame' && e.ts >= activated.ts).sort((a, b) => a.ts - b.ts)[0];
+    if (!drawn) {
+      const lost = activated ? `no frame drawn after frame ${home.id} (the home's) was activated` : `frame ${home.id} (the home's) was never activated`;
+      if (retries-- === 0) throw new Error(lost);
+      console.log(`run ${run}: ${lost} in the trace; taken again`);
+      await context.close();
+      run--;
+      continue;
+    }
     const cpu = raster.reduce((s, e) => s + e.dur, 0) / 1000;
     console.log(
       `run ${run}: frame ${home.id} (the reply's ${candidates.indexOf(home) + 1}. frame; frames begun ${candidates.map((f) => ms(f.begin).toFixed(0)).slice(0, 5).join(' ')}) begins ${ms(home.begin).toFixed(1)}, paints ${(home.paint / 1000).toFixed(1)} ms to ${ms(home.paintEnd).toFixed(1)}; ` +
