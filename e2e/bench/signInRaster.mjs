@@ -13,7 +13,9 @@
 //   its raster               the end of the last raster task of that frame, and the CPU time of
 //                            every raster task in the 300 ms after the reply, on all raster threads
 //   drawn                    the compositor's first frame drawn once that frame's layer tree is
-//                            active: the first frame that holds the whole home (also in frames)
+//                            active and the home's fade has ended at that frame's time: the first
+//                            frame that shows the whole home (also in frames). The fade's clock
+//                            starts at the time of the first frame after the reply's task.
 //
 //   node bench/signInRaster.mjs      (STATION_WEB_DIR: another build; BENCH_RUNS, default 5)
 import { moduleListReplyEnd, onRendererMain, signInScreen, spread, traceSignIn, withStationAndBrowser } from './benchKit.mjs';
@@ -21,6 +23,26 @@ import { moduleListReplyEnd, onRendererMain, signInScreen, spread, traceSignIn, 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FRAME_MS = 1000 / 60;
 const HOME_WINDOW_MS = 150;
+/** The home route's fade (its route options). */
+const FADE_MS = 15;
+
+/** Each compositor frame's time (µs) by its sequence number, from the scheduler's frame begins. */
+function frameTimes(events) {
+  const begins = events.filter((e) => e.name === 'Scheduler::BeginImplFrame' && e.args?.args?.frame_time_us !== undefined);
+  return { bySeq: new Map(begins.map((e) => [e.args.args.sequence_number, e.args.args.frame_time_us])), begins: begins.sort((a, b) => a.ts - b.ts) };
+}
+
+/** When the home's fade starts: the time of the first main-thread frame after the reply's task (the longest task begun soon after the reply). */
+function fadeStart(events, t0, times) {
+  const onMain = onRendererMain(events);
+  const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask' && e.ts >= t0 - 2000 && e.ts < t0 + 30_000);
+  if (tasks.length === 0) throw new Error('no task ran after the module-list reply');
+  const task = tasks.reduce((a, b) => (b.dur > a.dur ? b : a));
+  const frame = events.filter((e) => onMain(e) && e.name === 'BeginMainThreadFrame' && e.ts >= task.ts + task.dur).sort((a, b) => a.ts - b.ts)[0];
+  const begun = frame && times.begins.filter((e) => e.ts <= frame.ts).pop();
+  if (!begun) throw new Error("no frame began after the reply's task");
+  return begun.args.args.frame_time_us;
+}
 
 /** The main thread's frames from `t0` on: their number, begin and the time their paints took. */
 function mainFrames(events, t0) {
@@ -52,7 +74,7 @@ await withStationAndBrowser(async (browser) => {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await signInScreen(browser);
     await page.waitForTimeout(800);
-    const events = await traceSignIn(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'], 500);
+    const events = await traceSignIn(browser, page, ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'loading'], 500);
     const t0 = moduleListReplyEnd(events);
     const ms = (ts) => (ts - t0) / 1000;
     const candidates = mainFrames(events, t0).filter((f) => f.begin >= t0 && ms(f.begin) < HOME_WINDOW_MS);
@@ -62,9 +84,15 @@ await withStationAndBrowser(async (browser) => {
     const own = raster.filter((e) => e.args?.tileData?.sourceFrameNumber === home.id);
     const rasterEnd = own.length ? Math.max(...own.map((e) => ms(e.ts + e.dur))) : ms(home.paintEnd);
     const activated = events.find((e) => e.name === 'ActivateLayerTree' && e.args?.frameId === home.id);
-    const drawn = activated && events.filter((e) => e.name === 'DrawFrame' && e.ts >= activated.ts).sort((a, b) => a.ts - b.ts)[0];
+    const times = frameTimes(events);
+    const shownFrom = fadeStart(events, t0, times) + FADE_MS * 1000;
+    const drawn =
+      activated &&
+      events
+        .filter((e) => e.name === 'DrawFrame' && e.ts >= activated.ts && (times.bySeq.get(e.args?.frameSeqId) ?? -Infinity) >= shownFrom)
+        .sort((a, b) => a.ts - b.ts)[0];
     if (!drawn) {
-      const lost = activated ? `no frame drawn after frame ${home.id} (the home's) was activated` : `frame ${home.id} (the home's) was never activated`;
+      const lost = activated ? `no frame drawn after frame ${home.id} (the home's) was activated and its fade ended` : `frame ${home.id} (the home's) was never activated`;
       if (retries-- === 0) throw new Error(lost);
       console.log(`run ${run}: ${lost} in the trace; taken again`);
       await context.close();
@@ -74,7 +102,7 @@ await withStationAndBrowser(async (browser) => {
     const cpu = raster.reduce((s, e) => s + e.dur, 0) / 1000;
     console.log(
       `run ${run}: frame ${home.id} (the reply's ${candidates.indexOf(home) + 1}. frame; frames begun ${candidates.map((f) => ms(f.begin).toFixed(0)).slice(0, 5).join(' ')}) begins ${ms(home.begin).toFixed(1)}, paints ${(home.paint / 1000).toFixed(1)} ms to ${ms(home.paintEnd).toFixed(1)}; ` +
-        `${own.length} tiles rastered by ${rasterEnd.toFixed(1)}; active ${ms(activated.ts).toFixed(1)}; drawn ${ms(drawn.ts).toFixed(1)} ms; raster CPU ${cpu.toFixed(0)} ms`,
+        `${own.length} tiles rastered by ${rasterEnd.toFixed(1)}; active ${ms(activated.ts).toFixed(1)}; fade ends ${ms(shownFrom).toFixed(1)}; drawn ${ms(drawn.ts).toFixed(1)} ms; raster CPU ${cpu.toFixed(0)} ms`,
     );
     rows['list reply → home frame begins (ms)'].push(ms(home.begin));
     rows['list reply → its paint ended (ms)'].push(ms(home.paintEnd));
