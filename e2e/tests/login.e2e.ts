@@ -268,10 +268,10 @@ test.describe('sign-in', () => {
       expect(during!.equals(await shoot())).toBe(true);
     });
   }
-  test('the home fades in over 15 ms on a clock that starts with the first frame showing it, hidden in that frame (the sign-in screen shown instead) and opaque in the next; work for after the paint waits for that frame', async ({ page }) => {
+  test('the home fades in over 15 ms, in a layer of its own, on a clock that starts with the first frame showing it, transparent in that frame (the sign-in screen shown through it) and opaque in the next; work for after the paint waits for that frame', async ({ page }) => {
     // Every frame: the frame that first holds the home, its route's fade, and what the next frame finds.
-    // In the first frame the fade stands at 0: the route is hidden outright there (nothing to paint),
-    // and the sign-in screen it covers is still shown, not an empty screen.
+    // In the first frame the fade stands at 0: the route is painted in its layer but transparent, and
+    // the sign-in screen it covers is still shown, not an empty screen.
     await page.addInitScript(() => {
       const w = window as unknown as { fade: Record<string, unknown> | null };
       w.fade = null;
@@ -288,7 +288,7 @@ test.describe('sign-in', () => {
           w.fade = {
             timing: effect?.getTiming(),
             keyframes: effect?.getKeyframes().map((k) => k.opacity),
-            firstFrame: getComputedStyle(box).visibility,
+            firstFrame: { opacity: getComputedStyle(box).opacity, visibility: getComputedStyle(box).visibility, layer: getComputedStyle(box).willChange },
             signInFirstFrame: signIn && getComputedStyle(signIn).visibility,
           };
         } else if (box && anim && w.fade && !('next' in w.fade)) {
@@ -322,13 +322,13 @@ test.describe('sign-in', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { fade: Record<string, unknown> | null }).fade)).toMatchObject({
       timing: { duration: 15, easing: 'linear' },
       keyframes: ['0', '1'],
-      firstFrame: 'hidden',
+      firstFrame: { opacity: '0', visibility: 'visible', layer: 'opacity' },
       signInFirstFrame: 'visible',
       next: { startedByFirstFrame: true, state: 'finished', opacity: '1', visibility: 'visible', signIn: 'hidden' },
     });
     // What waits for the paint of the frame that shows the home (here the card row's second ask for
     // the list) is asked for only after that frame's callbacks have run, not after the first frame,
-    // where the home is still hidden.
+    // where the home is still transparent.
     await expect
       .poll(() =>
         page.evaluate(() => {

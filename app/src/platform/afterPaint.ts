@@ -72,7 +72,7 @@ const entrances = new Set<Promise<void>>();
 /**
  * Holds the work of `afterNextPaint` and `whenIdleAfterPaint` back until
  * `shown` settles, for something coming in whose first frames do not show it
- * yet (a route that fades in is hidden in its first frame): held work then
+ * yet (a route that fades in stands transparent in its first frame): held work then
  * waits for the frame after the one in which `shown` settled, as work queued
  * at that moment would. `shown` should settle during the rendering of the
  * frame that shows what comes in (an animation's `finished` does).

@@ -231,27 +231,21 @@ export function useNavigator(): NavigatorState {
  * browser can start a frame or more later, and the page reads the route as transparent all that
  * while).
  *
- * The route is hidden outright (`visibility`) while the fade stands at its start, that is in its
- * first frame, where it is fully transparent anyway; a property the compositor cannot animate
- * also keeps the fade on the main thread. A fade the compositor runs gives the route a layer of
- * its own for as long as it runs, and the route's pictures and texts are rastered into that layer
- * and then again into the page once the layer goes, just as the screen comes in and the raster
- * threads have the most to do. Here the route is painted and rastered once, from the fade's
- * second frame on. The routes it covers stay in view until then (`useSeenUntilCovered`), and work
- * for after the next paint waits for that frame (`holdUntilShown`).
+ * A route that fades has a compositing layer of its own for as long as it is mounted
+ * (`will-change: opacity`), and the compositor runs the fade. So the route is painted and
+ * rastered in its first frame, while it stands at 0, and from its second frame on the compositor
+ * only changes the layer's opacity: the screen shows as soon as its raster ends, a frame sooner
+ * than a route painted only once it is seen. The layer stays after the fade, so the route is
+ * never rastered again into the page behind it just as the raster threads have the most to do.
+ * The routes it covers stay in view until the fade ends (`useSeenUntilCovered`), and work for
+ * after the next paint waits for it (`holdUntilShown`).
  */
 function Fade({ ms, children }: { ms: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (ms <= 0 || !el || typeof el.animate !== 'function') return;
-    const fade = el.animate(
-      [
-        { opacity: 0, visibility: 'hidden' },
-        { opacity: 1, visibility: 'visible' },
-      ],
-      { duration: ms, easing: 'linear' },
-    );
+    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ms, easing: 'linear' });
     holdUntilShown(fade.finished);
     const stopClock = startWithFirstFrame(fade);
     return () => {
@@ -260,7 +254,7 @@ function Fade({ ms, children }: { ms: number; children: ReactNode }) {
     };
   }, [ms]);
   return (
-    <div ref={ref} style={FADE_STYLE}>
+    <div ref={ref} style={ms > 0 ? FADING_STYLE : FADE_STYLE}>
       {children}
     </div>
   );
@@ -277,9 +271,10 @@ function startWithFirstFrame(animation: Animation): () => void {
 
 /**
  * Keeps a route that a route fading in has just covered in view for as long as that fade runs
- * (`coverFadeMs`, on the same clock): the covering route is hidden in its first frame, and that
- * frame shows the covered route rather than an empty screen. From the fade's second frame on the
- * covering route is opaque, and the covered one is hidden as its style says.
+ * (`coverFadeMs`, on the same clock): the covering route is transparent in its first frame and
+ * partly so until its fade ends, and shows the covered route through it rather than an empty
+ * screen. Once the fade has ended the covering route is opaque, and the covered one is hidden as
+ * its style says.
  */
 function useSeenUntilCovered(ref: RefObject<HTMLDivElement | null>, hidden: boolean, coverFadeMs: number): void {
   const wasHidden = useRef(hidden);
@@ -300,6 +295,7 @@ function useSeenUntilCovered(ref: RefObject<HTMLDivElement | null>, hidden: bool
 }
 
 const FADE_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
+const FADING_STYLE: CSSProperties = { ...FADE_STYLE, willChange: 'opacity' };
 
 /** Draws the stack: routes under an opaque route are hidden but stay mounted. */
 export function NavigatorView({ navigator = rootNavigator }: { navigator?: NavigatorState }) {
