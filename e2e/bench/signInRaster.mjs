@@ -5,8 +5,9 @@
 // the layer tree that holds them. Signs in with a trace of the compositor running and follows the
 // main-thread frame that paints the home by its frame number, which its raster tasks and its
 // activation carry. That frame is, of the frames begun in the 150 ms after the module list's reply,
-// the one whose paint takes longest: the home's first frame, hidden while its fade stands at 0,
-// paints next to nothing, and the frames after it only what changes. Prints, per run (with the
+// the one whose paint takes longest: the frames after it paint only what changes (and a build
+// that hides the home outright while its fade stands at 0 paints next to nothing in the home's
+// first frame, and the whole home in its second). Prints, per run (with the
 // frames begun after the reply) and as median [range], in ms after the reply:
 //
 //   home painted             that frame's begin and the end of its paint, on the main thread
