@@ -51,6 +51,17 @@ function plannedWalk(list: Module[], refreshed: Module[] = list): { tile: number
   return { tile, steps };
 }
 
+/**
+ * Waits for the home's card row to have asked for the module list once more and had its reply (it
+ * asks once the home is shown): the service then turns bad for what the user does next, not for
+ * that ask, which would otherwise race the test.
+ */
+async function homeListRefreshed(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/relax/page/modules') && (e as PerformanceResourceTiming).responseEnd > 0).length))
+    .toBeGreaterThanOrEqual(2);
+}
+
 /** The screen on top now: a session, a contents screen or the home screen. */
 async function topScreen(page: Page): Promise<string> {
   for (const id of ['using-page', 'relax-page', 'relax-home']) if (await page.getByTestId(id).last().isVisible()) return id;
@@ -120,6 +131,7 @@ test.describe('the station keeps working when the service misbehaves', () => {
       const list = (await apiGet<Module[]>('relax', '/relax/page/modules', await apiSignIn('relax'))).data;
       const plan = plannedWalk(list, g.modules === undefined ? list : records(g.modules));
       await signInToHome(page, 'relax');
+      await homeListRefreshed(page);
       await serviceAnswers(page, g.answer);
       expect(await walkRelax(page, plan.tile)).toEqual(plan.steps);
       await expect(page.getByTestId('relax-home')).toBeAttached();
